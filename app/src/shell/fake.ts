@@ -1,0 +1,290 @@
+import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '../pages';
+import type {
+  DownloadReply,
+  DownloadRequest,
+  HttpReply,
+  HttpRequest,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavigateOptions,
+  NetworkType,
+  OAuthLoginResult,
+  OAuthProvider,
+  OAuthUserInfo,
+  PageEntry,
+  Shell,
+  ShellFailure,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types';
+import { parsePageUrl } from './url';
+
+/** A call the test answers: an HTTP request, an upload or a download. */
+export interface PendingCall<O, R> {
+  kind: 'request' | 'upload' | 'download';
+  options: O;
+  settled: boolean;
+  respond(reply: R): void;
+  fail(failure?: ShellFailure): void;
+}
+
+export type PendingHttp = PendingCall<HttpRequest | UploadRequest, HttpReply> & {
+  /** Answers with a status and a body (a record is written as JSON). */
+  reply(statusCode: number, body: unknown): void;
+};
+
+export interface PendingModal {
+  options: ModalOptions;
+  answer(confirm: boolean): void;
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+export interface NavigationRecord {
+  kind: NavigationKind;
+  url?: string;
+  animationType?: string;
+  delta?: number;
+}
+
+const clone = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+
+/**
+ * The shell of screen tests: it renders nothing and records everything, and
+ * the test answers every request, dialog and login.
+ */
+export class FakeShell implements Shell {
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: PendingModal[] = [];
+  readonly navigations: NavigationRecord[] = [];
+  readonly calls: PendingHttp[] = [];
+  readonly downloads: Array<PendingCall<DownloadRequest, DownloadReply>> = [];
+  readonly storageLog: Array<{ op: 'set' | 'remove' | 'clear'; key?: string; value?: unknown }> = [];
+  readonly storage = new Map<string, unknown>();
+  /** The open pages, bottom first. */
+  stack: PageEntry[] = [{ route: ENTRY_PAGE, query: {} }];
+  loading: LoadingOptions | null = null;
+  readonly loadingLog: Array<LoadingOptions | 'hide'> = [];
+  title = '';
+  networkType: NetworkType | undefined = 'wifi';
+  /** Set to make getNetworkType throw this value. */
+  networkError: unknown = undefined;
+  /** Pages that are in the table but whose screens are not built yet. */
+  missingPages = new Set<string>();
+  systemInfo: SystemInfo = {
+    brand: 'Orvane',
+    model: 'Test Phone',
+    pixelRatio: 3,
+    screenWidth: 390,
+    screenHeight: 844,
+    windowWidth: 390,
+    windowHeight: 844,
+    system: 'Android 10',
+    platform: 'android',
+    version: '1.0.0',
+    deviceId: 'fake-device',
+    appName: 'Orvane',
+    appVersion: '1.0.3',
+    appVersionCode: 103,
+  };
+  /** How OAuth logins answer; a test replaces these. */
+  oauthLogin: (provider: OAuthProvider) => Promise<OAuthLoginResult> = async (provider) => ({
+    provider,
+    authResult: { openid: `open-${provider}`, access_token: `token-${provider}` },
+  });
+  oauthUserInfo: (provider: OAuthProvider) => Promise<{ userInfo: OAuthUserInfo }> = async (provider) => ({
+    userInfo: { openId: `open-${provider}`, nickName: '酿酒人', gender: 1, avatarUrl: 'https://example.com/a.png' },
+  });
+  installs: string[] = [];
+
+  private top(): PageEntry {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  private target(options: NavigateOptions): PageEntry {
+    const { route, query } = parsePageUrl(options.url, this.top()?.route);
+    if (!(PAGE_PATHS as readonly string[]).includes(route) || this.missingPages.has(route)) {
+      throw { errMsg: `navigate:fail page "${route}" is not found` } satisfies ShellFailure;
+    }
+    return { route, query };
+  }
+
+  async navigateTo(options: NavigateOptions) {
+    this.navigations.push({ kind: 'navigateTo', url: options.url, animationType: options.animationType });
+    const page = this.target(options);
+    if (isTabPage(page.route)) throw { errMsg: 'navigateTo:fail can not navigateTo a tabbar page' };
+    this.stack.push(page);
+  }
+
+  async redirectTo(options: NavigateOptions) {
+    this.navigations.push({ kind: 'redirectTo', url: options.url, animationType: options.animationType });
+    const page = this.target(options);
+    this.stack[this.stack.length - 1] = page;
+  }
+
+  async reLaunch(options: NavigateOptions) {
+    this.navigations.push({ kind: 'reLaunch', url: options.url, animationType: options.animationType });
+    this.stack = [this.target(options)];
+  }
+
+  async switchTab(options: NavigateOptions) {
+    this.navigations.push({ kind: 'switchTab', url: options.url });
+    const page = this.target(options);
+    if (!isTabPage(page.route)) throw { errMsg: 'switchTab:fail not a tabbar page' };
+    this.stack = [{ route: page.route, query: {} }];
+  }
+
+  async navigateBack(options: { delta?: number } = {}) {
+    const delta = options.delta ?? 1;
+    this.navigations.push({ kind: 'navigateBack', delta });
+    if (this.stack.length > 1) this.stack = this.stack.slice(0, Math.max(1, this.stack.length - delta));
+  }
+
+  getCurrentPages(): PageEntry[] {
+    return this.stack.map((p) => ({ route: p.route, query: { ...p.query } }));
+  }
+
+  showToast(options: ToastOptions) {
+    this.toasts.push({ ...options });
+  }
+
+  hideToast() {}
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      this.modals.push({ options, answer: (confirm) => resolve({ confirm, cancel: !confirm }) });
+    });
+  }
+
+  showLoading(options: LoadingOptions) {
+    this.loading = { ...options };
+    this.loadingLog.push({ ...options });
+  }
+
+  hideLoading() {
+    this.loading = null;
+    this.loadingLog.push('hide');
+  }
+
+  setNavigationBarTitle(title: string) {
+    this.title = title;
+  }
+
+  getStorageSync(key: string): unknown {
+    return this.storage.has(key) ? clone(this.storage.get(key)) : '';
+  }
+
+  setStorageSync(key: string, value: unknown) {
+    this.storage.set(key, clone(value));
+    this.storageLog.push({ op: 'set', key, value: clone(value) });
+  }
+
+  removeStorageSync(key: string) {
+    this.storage.delete(key);
+    this.storageLog.push({ op: 'remove', key });
+  }
+
+  clearStorageSync() {
+    this.storage.clear();
+    this.storageLog.push({ op: 'clear' });
+  }
+
+  private pend(kind: 'request' | 'upload', options: HttpRequest | UploadRequest): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      const call: PendingHttp = {
+        kind,
+        options,
+        settled: false,
+        respond: (reply) => {
+          call.settled = true;
+          resolve(reply);
+        },
+        fail: (failure = { errMsg: `${kind}:fail` }) => {
+          call.settled = true;
+          reject(failure);
+        },
+        reply: (statusCode, body) =>
+          call.respond({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body), header: {} }),
+      };
+      this.calls.push(call);
+    });
+  }
+
+  request(options: HttpRequest) {
+    return this.pend('request', options);
+  }
+
+  uploadFile(options: UploadRequest) {
+    return this.pend('upload', options);
+  }
+
+  downloadFile(options: DownloadRequest): Promise<DownloadReply> {
+    return new Promise((resolve, reject) => {
+      const call: PendingCall<DownloadRequest, DownloadReply> = {
+        kind: 'download',
+        options,
+        settled: false,
+        respond: (r) => {
+          call.settled = true;
+          resolve(r);
+        },
+        fail: (f = { errMsg: 'downloadFile:fail' }) => {
+          call.settled = true;
+          reject(f);
+        },
+      };
+      this.downloads.push(call);
+    });
+  }
+
+  async getNetworkType() {
+    if (this.networkError !== undefined) throw this.networkError;
+    return { networkType: this.networkType as NetworkType };
+  }
+
+  getSystemInfoSync(): SystemInfo {
+    return { ...this.systemInfo };
+  }
+
+  async saveFile(tempFilePath: string) {
+    return { savedFilePath: `saved/${tempFilePath}` };
+  }
+
+  async installPackage(path: string) {
+    this.installs.push(path);
+  }
+
+  login(provider: OAuthProvider) {
+    return this.oauthLogin(provider);
+  }
+
+  getUserInfo(provider: OAuthProvider) {
+    return this.oauthUserInfo(provider);
+  }
+
+  // Helpers for tests.
+
+  /** Calls not yet answered, optionally only those whose address contains `part`. */
+  pending(part = ''): PendingHttp[] {
+    return this.calls.filter((c) => !c.settled && c.options.url.includes(part));
+  }
+
+  /** The one unanswered call whose address contains `part`; throws when there is not exactly one. */
+  only(part = ''): PendingHttp {
+    const found = this.pending(part);
+    if (found.length !== 1) throw new Error(`expected one pending call to "${part}", found ${found.length}: ${found.map((c) => c.options.url).join(', ')}`);
+    return found[0]!;
+  }
+
+  /** The route of the top page. */
+  get route(): string {
+    return this.top().route;
+  }
+}
+
+/** Lets pending promise callbacks and timers of zero delay run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}

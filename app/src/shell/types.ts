@@ -1,0 +1,179 @@
+/**
+ * The platform the screens run on. Screens and core modules reach the browser
+ * only through this interface: the web shell implements it for the real app,
+ * the fake shell for screen tests.
+ */
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  position?: 'default' | 'bottom';
+  /** Milliseconds; 1500 when not given. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export type Animation = 'fade-in' | 'default' | 'none';
+
+export interface NavigateOptions {
+  /** A page path, absolute ("/pages/work/index") or relative to the current page ("../work/index"), with an optional query. */
+  url: string;
+  animationType?: Animation;
+}
+
+/** What a failed navigation, storage or platform call rejects with. */
+export interface ShellFailure {
+  errMsg: string;
+  code?: number | string;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  /** GET: added to the query. POST: a text is sent as it is; a record as JSON. */
+  data?: Record<string, unknown> | string;
+  header?: Record<string, string>;
+  /** Milliseconds; the app's 60000 when not given. */
+  timeout?: number;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The body as text: callers choose how to read it. */
+  data: string;
+  header: Record<string, string>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A picked file's path, or a path naming no local file (then only the fields are sent). */
+  filePath?: string;
+  /** The file's field name. */
+  name?: string;
+  /** Text fields in the order they are sent. */
+  fields: Array<[string, string]>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  timeout?: number;
+  onProgress?(progress: DownloadProgress): void;
+}
+
+export interface DownloadReply {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+export type NetworkType = 'none' | '2g' | '3g' | '4g' | '5g' | 'wifi' | 'unknown' | (string & {});
+
+export interface SystemInfo {
+  brand: string;
+  model: string;
+  pixelRatio: number;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  /** The operating system and its version, such as "Android 10". */
+  system: string;
+  /** "android", "ios", or another platform's name. */
+  platform: string;
+  /** The shell's version. */
+  version: string;
+  deviceId: string;
+  appName: string;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+export type OAuthProvider = 'weixin' | 'qq';
+
+export interface OAuthLoginResult {
+  provider: OAuthProvider;
+  authResult: { openid: string; access_token: string; expires_in?: number };
+}
+
+export interface OAuthUserInfo {
+  openId: string;
+  nickName: string;
+  gender: number | '';
+  avatarUrl: string;
+  /** QQ only. */
+  figureurl_qq?: string;
+}
+
+export interface PageEntry {
+  /** Page path without a leading "/", such as "pages/work/index". */
+  route: string;
+  query: Record<string, string>;
+}
+
+export interface Shell {
+  // Navigation: each resolves once the page is open, or rejects with a ShellFailure.
+  navigateTo(options: NavigateOptions): Promise<void>;
+  redirectTo(options: NavigateOptions): Promise<void>;
+  reLaunch(options: NavigateOptions): Promise<void>;
+  switchTab(options: NavigateOptions): Promise<void>;
+  navigateBack(options?: { delta?: number }): Promise<void>;
+  /** The open pages, bottom first. */
+  getCurrentPages(): PageEntry[];
+
+  // Feedback.
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  setNavigationBarTitle(title: string): void;
+
+  // Key-value storage of JSON values; an absent key reads as the empty text.
+  getStorageSync(key: string): unknown;
+  setStorageSync(key: string, value: unknown): void;
+  removeStorageSync(key: string): void;
+  clearStorageSync(): void;
+
+  // Network.
+  request(options: HttpRequest): Promise<HttpReply>;
+  uploadFile(options: UploadRequest): Promise<HttpReply>;
+  downloadFile(options: DownloadRequest): Promise<DownloadReply>;
+  getNetworkType(): Promise<{ networkType: NetworkType }>;
+
+  // Device.
+  getSystemInfoSync(): SystemInfo;
+  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>;
+  /** Hands a downloaded app package to the platform's installer. */
+  installPackage(path: string): Promise<void>;
+
+  // Accounts.
+  login(provider: OAuthProvider): Promise<OAuthLoginResult>;
+  getUserInfo(provider: OAuthProvider): Promise<{ userInfo: OAuthUserInfo }>;
+}

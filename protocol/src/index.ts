@@ -1,0 +1,13 @@
+export { base64Utf8, sha1Hex, sameDigest, Base64 } from './encoding.js';
+export {
+  JSON_FIELDS_HEADER,
+  contentSignatureText,
+  signContentParams,
+  parseJsonFieldsHeader,
+  verifyContentFields,
+  type FormField,
+  type SignedForm,
+} from './contentSignature.js';
+export { accountText, accountSignatureText, accountSign, accountFormBody, verifyAccountFields } from './accountSignature.js';
+export { ok, refusal, isSuccess, type Envelope } from './envelope.js';
+export { parseJson } from './json.js';

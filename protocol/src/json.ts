@@ -1,0 +1,30 @@
+import { parse } from 'lossless-json';
+
+/** Whether the double nearest to a JSON number literal writes back as the same number. */
+function roundTrips(literal: string): boolean {
+  const n = Number(literal);
+  if (!Number.isFinite(n)) return false;
+  return normalise(String(n)) === normalise(literal);
+}
+
+/** A decimal literal reduced to sign, significant digits and the decimal point's place. */
+function normalise(literal: string): string {
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal);
+  if (!m) return literal;
+  const [, sign, int = '', frac = '', exp = '0'] = m;
+  let digits = int + frac;
+  let point = int.length + Number(exp);
+  const lead = digits.length - digits.replace(/^0+/, '').length;
+  digits = digits.slice(lead).replace(/0+$/, '');
+  point -= lead;
+  return digits === '' ? '0' : `${sign}${digits}e${point}`;
+}
+
+/**
+ * JSON reader for service replies: a number whose literal would not survive a
+ * trip through a 64-bit double (a 19-digit identifier, say) is delivered as its
+ * text; every other number as a number.
+ */
+export function parseJson(text: string): unknown {
+  return parse(text, null, (literal: string) => (roundTrips(literal) ? Number(literal) : literal));
+}

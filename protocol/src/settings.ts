@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+/**
+ * The one settings record. The public part is built into the app; the server
+ * part (passwords, server-only secrets) never leaves the server.
+ */
+export const publicSettingsSchema = z.object({
+  appName: z.string().default('Orvane'),
+  versionName: z.string().default('1.0.3'),
+  versionCode: z.coerce.number().int().default(103),
+  contentBase: z.string(),
+  legacyBase: z.string(),
+  accountServiceUrl: z.string(),
+  payBase: z.string(),
+  uploadTokenUrl: z.string(),
+  uploadUrl: z.string(),
+  mediaHost: z.string(),
+  statsBase: z.string(),
+  sandboxBase: z.string(),
+  /** Shared with the content service; 41 lowercase letters, digits and number signs. */
+  contentSigningKey: z.string().regex(/^[a-z0-9#]{41}$/),
+  accountAppId: z.string().regex(/^[A-Za-z0-9]{16}$/),
+  accountAppSecret: z.string().regex(/^[A-Za-z0-9]{1024}$/),
+  testAccountPicture: z.string(),
+  userAgreementUrl: z.string(),
+  privacyPolicyUrl: z.string(),
+  recordFilingUrl: z.string(),
+  recordFilingNumber: z.string().default(''),
+  customerServiceGroup: z.string().default(''),
+});
+
+export const serverSettingsSchema = publicSettingsSchema.extend({
+  testAccountName: z.string().min(1),
+  testAccountPassword: z.string().min(1),
+  sessionTtlDays: z.coerce.number().positive().default(30),
+  /** Keys the sandbox's open identifiers; development and tests only. */
+  sandboxSecret: z.string().min(16),
+  sandboxEnabled: z.preprocess((v) => (v === 'false' || v === '0' ? false : v === 'true' || v === '1' ? true : v), z.boolean()).default(true),
+});
+
+export type PublicSettings = z.infer<typeof publicSettingsSchema>;
+export type ServerSettings = z.infer<typeof serverSettingsSchema>;
+
+/** contentSigningKey -> ORVANE_CONTENT_SIGNING_KEY */
+export function envName(key: string): string {
+  return 'ORVANE_' + key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+/** The file's values, each overridden by its ORVANE_<NAME> environment variable. */
+export function mergeSettings(file: Record<string, unknown>, env: Record<string, string | undefined>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...file };
+  for (const key of Object.keys(serverSettingsSchema.shape)) {
+    const v = env[envName(key)];
+    if (v !== undefined) merged[key] = v;
+  }
+  return merged;
+}
+
+export function publicPart(settings: ServerSettings): PublicSettings {
+  return publicSettingsSchema.parse(
+    Object.fromEntries(Object.keys(publicSettingsSchema.shape).map((k) => [k, settings[k as keyof ServerSettings]])),
+  );
+}

@@ -1,0 +1,44 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../db/index.js';
+
+/** Session keys are kept as SHA-256 digests, so a copy of the database logs nobody in. */
+export function hashKey(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
+}
+
+export async function issueSession(db: DB, userId: number, device: string, now: Date, ttlDays: number): Promise<string> {
+  const key = randomBytes(24).toString('hex');
+  await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      key_hash: hashKey(key),
+      device: device.slice(0, 128),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlDays * 86_400_000).toISOString(),
+      ended_at: null,
+    })
+    .execute();
+  return key;
+}
+
+/** The live session of this key, if it belongs to this user. */
+export async function findLiveSession(db: DB, key: string | undefined, userId: number, now: Date) {
+  if (!key || key.length > 256) return undefined;
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'device'])
+    .where('key_hash', '=', hashKey(key))
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+export async function endSession(db: DB, key: string, now: Date): Promise<void> {
+  await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('key_hash', '=', hashKey(key)).where('ended_at', 'is', null).execute();
+}
+
+export async function endAllSessions(db: DB, userId: number, now: Date): Promise<void> {
+  await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute();
+}

@@ -1,0 +1,10 @@
+import type { MethodDef } from '../define.js';
+
+/**
+ * Every content method, area by area. An area is a file of this folder that
+ * exports its list of methods; add it here.
+ */
+export const contentMethods: MethodDef[] = [];
+
+/** Methods answered under the legacy base. */
+export const legacyMethods: MethodDef[] = [];

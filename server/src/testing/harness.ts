@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { JSON_FIELDS_HEADER, accountFormBody, accountSign, parseJson, signContentParams, type Envelope } from '@orvane/protocol';
+import { buildApp, type BuildOptions } from '../app.js';
+import type { Clock } from '../clock.js';
+import { openDatabase, type DB, type OpenedDatabase } from '../db/index.js';
+import { loadSettings, type ServerSettings } from '../settings.js';
+
+/** Set to an admin URL (postgres://…/postgres) to run the server suite on PostgreSQL. */
+const PG_ADMIN = process.env.ORVANE_TEST_DATABASE_URL;
+
+export const testDialect = PG_ADMIN ? 'postgres' : 'sqlite';
+
+async function freshDatabase(dataDir: string): Promise<OpenedDatabase> {
+  if (!PG_ADMIN) return openDatabase({ dataDir });
+  const name = `orvane_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: PG_ADMIN });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(PG_ADMIN);
+  url.pathname = '/' + name;
+  const opened = await openDatabase({ url: url.toString(), dataDir });
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
+      const again = new pg.Client({ connectionString: PG_ADMIN });
+      await again.connect();
+      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await again.end();
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: DB;
+  settings: ServerSettings;
+  dataDir: string;
+  /** Moves the test clock. */
+  setNow(d: Date): void;
+  close(): Promise<void>;
+  /** A signed content request, as the app sends it. */
+  content(method: string, params?: Record<string, unknown>, userkey?: string): Promise<Envelope>;
+  /** A signed account request, as the app sends it (the five common fields are the caller's). */
+  account(method: string, params: Record<string, unknown>): Promise<{ status: number; body: Envelope }>;
+}
+
+export interface TestOptions extends Partial<Omit<BuildOptions, 'database' | 'dataDir' | 'settings' | 'now'>> {
+  settings?: Partial<ServerSettings>;
+  now?: Date;
+}
+
+/** A fresh server on a fresh database, with the real settings. */
+export async function startTestServer(options: TestOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
+  const database = await freshDatabase(dataDir);
+  const settings = { ...loadSettings({}), ...options.settings } as ServerSettings;
+  let now = options.now ?? new Date('2026-12-23T10:00:00+08:00');
+  const clock: Clock = () => now;
+  const app = await buildApp({ ...options, settings, database, dataDir, now: clock, appDist: options.appDist ?? false });
+  await app.ready();
+  const server: TestServer = {
+    app,
+    db: database.db,
+    settings,
+    dataDir,
+    setNow: (d) => {
+      now = d;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async content(method, params = {}, userkey) {
+      const res = await app.inject(contentRequest(settings, method, params, userkey));
+      return parseJson(res.body) as Envelope;
+    },
+    async account(method, params) {
+      const res = await app.inject({
+        method: 'POST',
+        url: settings.accountServiceUrl + method,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: accountFormBody({ ...params, sign: accountSign(params, settings.accountAppSecret) }),
+      });
+      return { status: res.statusCode, body: JSON.parse(res.body) as Envelope };
+    },
+  };
+  return server;
+}
+
+/** Multipart body of the given fields. */
+export function multipartBody(fields: ReadonlyArray<[string, string]>, boundary = '----orvane' + Math.random().toString(16).slice(2)) {
+  let body = '';
+  for (const [name, value] of fields) {
+    body += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  }
+  body += `--${boundary}--\r\n`;
+  return { body: Buffer.from(body, 'utf8'), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export function contentRequest(settings: ServerSettings, method: string, params: Record<string, unknown>, userkey?: string) {
+  const form = signContentParams(params, settings.contentSigningKey);
+  const { body, contentType } = multipartBody(form.fields);
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (form.jsonFields.length) headers[JSON_FIELDS_HEADER] = form.jsonFields.join(',');
+  if (userkey !== undefined) headers.authorization = `Bearer ${userkey}`;
+  return { method: 'POST' as const, url: `${settings.contentBase}app/${method}`, headers, payload: body };
+}
