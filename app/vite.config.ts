@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
-import { mergeSettings, publicSettingsSchema, serverSettingsSchema } from '@orvane/protocol/settings';
+import { mergeSettings, publicSettingsSchema, serverSettingsSchema } from '../protocol/src/settings.ts';
 
 // The app is built with the public settings only: no password or server secret reaches the bundle.
 function publicSettings() {

@@ -1,0 +1,207 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import { HaldenAPI } from './HaldenAPI';
+import { settings } from './settings';
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const sha1 = (s: string) => createHash('sha1').update(s, 'utf8').digest('hex');
+
+function setup(stored: Record<string, unknown> = {}) {
+  const shell = new FakeShell();
+  for (const [k, v] of Object.entries(stored)) shell.storage.set(k, v);
+  const api = new HaldenAPI(shell, settings);
+  const success = vi.fn();
+  const fail = vi.fn();
+  return { shell, api, success, fail };
+}
+
+const form = (call: PendingHttp) => Object.fromEntries(new URLSearchParams((call.options as { data: string }).data));
+const method = (call: PendingHttp) => call.options.url.slice(settings.accountServiceUrl.length);
+
+describe('init', () => {
+  it('skips registration when a device is stored and refreshes once', async () => {
+    const { shell, api } = setup({ 'cache.device': { deviceid: 'o-1' } });
+    api.init(() => {}, () => {});
+    await flush();
+    expect(shell.pending().map(method)).toEqual(['update']);
+  });
+
+  it('registers with the given identifier, stores the device before the refresh', async () => {
+    const { shell, api } = setup();
+    api.init(() => {}, () => {}, 'open-9');
+    await flush();
+    const reg = shell.only('reg');
+    expect(form(reg)).toMatchObject({ brand: '', model: 'Test Phone', product: '', widthpix: '390', heightpix: '844', vercode: 'Android 10', vername: 'android', agent: '', device: 'open-9' });
+    reg.reply(200, { issucc: 0, msg: 'x' });
+    await flush();
+    expect(shell.storage.get('cache.device')).toEqual({ deviceid: 'open-9' });
+    expect(shell.pending().map(method)).toEqual(['update']);
+  });
+
+  it('signs a device registered without identifier as "null"', async () => {
+    const { shell, api } = setup();
+    api.init(() => {}, () => {});
+    await flush();
+    expect(form(shell.only('reg')).device).toBe('null');
+  });
+
+  it('fails when the registration fails in transport', async () => {
+    const { shell, api, success, fail } = setup();
+    api.init(success, fail);
+    await flush();
+    shell.only('reg').fail();
+    await flush();
+    expect(fail).toHaveBeenCalledOnce();
+    expect(success).not.toHaveBeenCalled();
+    expect(shell.pending()).toEqual([]);
+  });
+});
+
+describe('update', () => {
+  it('stores a successful reply with its arrival time', async () => {
+    const { shell, api, success } = setup();
+    api.update(success, () => {});
+    await flush();
+    shell.only('update').reply(200, { issucc: 1, data: { t: 1 } });
+    await flush();
+    const stored = shell.storage.get('cache.update') as Record<string, unknown>;
+    expect(stored).toMatchObject({ issucc: 1, data: { t: 1 } });
+    expect(stored.uptime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(success).toHaveBeenCalledWith(stored);
+  });
+
+  it.each([
+    ['a refusal', (c: PendingHttp) => c.reply(200, { issucc: 0 })],
+    ['a transport failure', (c: PendingHttp) => c.fail()],
+  ])('falls back to the stored record on %s, or fails without one', async (_l, answer) => {
+    const kept = { issucc: 1, uptime: '2026-01-01 00:00:00' };
+    const withRecord = setup({ 'cache.update': kept });
+    withRecord.api.init(withRecord.success, withRecord.fail);
+    withRecord.shell.storage.set('cache.device', { deviceid: 'd' });
+    await flush();
+    withRecord.shell.only('reg').reply(200, { issucc: 1 });
+    await flush();
+    answer(withRecord.shell.only('update'));
+    await flush();
+    expect(withRecord.success).toHaveBeenCalledWith(kept);
+
+    const without = setup();
+    without.api.update(without.success, without.fail);
+    await flush();
+    answer(without.shell.only('update'));
+    await flush();
+    expect(without.fail).toHaveBeenCalledOnce();
+    expect(without.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('encryptionPara', () => {
+  it('covers the sorted names with the common fields, user_id empty for userid 0', () => {
+    const { api } = setup();
+    api.data.device_info = { deviceid: 'dev' };
+    api.data.userinfo = { username: '', userid: 0, userkey: 0, headimg: '' };
+    const params = api.encryptionPara({ open_id: 'o', sex: 1 });
+    const names = ['appid', 'device', 'error_msg', 'open_id', 'sex', 'user_id', 'user_key'];
+    const text = names.map((n) => `${n}=${b64(String(params[n]))}&`).join('') + `key=${settings.accountAppSecret}`;
+    expect(params.user_id).toBe('');
+    expect(params.error_msg).toBe('1985');
+    expect(params.appid).toBe(settings.accountAppId);
+    expect(params.sign).toBe(sha1(text));
+  });
+
+  it('sends the logged-in user id and key', () => {
+    const { api } = setup();
+    api.data.userinfo = { username: 'a', userid: 12, userkey: 'key-1', headimg: '' };
+    expect(api.encryptionPara({})).toMatchObject({ user_id: 12, user_key: 'key-1' });
+  });
+});
+
+describe('operations', () => {
+  it('sendPost posts a URL-encoded form and passes any reply on', async () => {
+    const { shell, api, success } = setup();
+    api.sendPost('getnew', { code: 103 }, success, () => {});
+    await flush();
+    const call = shell.only('getnew');
+    expect(call.options).toMatchObject({ method: 'POST', header: { 'content-type': 'application/x-www-form-urlencoded' } });
+    call.reply(404, 'not json');
+    await flush();
+    expect(success).toHaveBeenCalledWith('not json');
+  });
+
+  it('tel_code refuses a second code within a minute without sending', async () => {
+    const { shell, api, fail } = setup();
+    api.tel_code({ tel: '13800000000' }, () => {}, fail);
+    api.tel_code({ tel: '13800000000' }, () => {}, fail);
+    await flush();
+    expect(shell.pending().map(method)).toEqual(['getvarcode']);
+    expect(fail).toHaveBeenCalledWith({ issucc: false, code: '9x001', msg: '发送频繁，需间隔一分钟' });
+  });
+
+  it('wechat_logout clears everything on success and keeps it on a refusal', async () => {
+    const { shell, api, success, fail } = setup({ 'cache.user': { userid: 1 }, openId: 'o' });
+    api.wechat_logout('user_wechat_logout', { open_id: 'o' }, success, fail);
+    await flush();
+    shell.only('user_wechat_logout').reply(200, { issucc: 0 });
+    await flush();
+    expect(fail).toHaveBeenCalled();
+    expect(shell.storage.size).toBe(2);
+    api.wechat_logout('user_wechat_logout', { open_id: 'o' }, success, fail);
+    await flush();
+    shell.only('user_wechat_logout').reply(200, { issucc: 1 });
+    await flush();
+    expect(success).toHaveBeenCalled();
+    expect(shell.storage.size).toBe(0);
+    expect(api.data.userinfo).toBeNull();
+  });
+
+  it('tel_login stores the user from the reply and refreshes', async () => {
+    const { shell, api } = setup();
+    api.tel_login({ tel: '1', code: '2' }, () => {}, () => {});
+    await flush();
+    shell.only('sms.userlogin').reply(200, { issucc: 1, data: { nickname: 'n', user_id: 4, ukey: 'k', headimg: 'h', tel: '1', wechat: 0 } });
+    await flush();
+    expect(shell.storage.get('cache.user')).toEqual({ username: 'n', userid: 4, userkey: 'k', headimg: 'h', tel: '1', wechat: 0 });
+    expect(form(shell.only('update'))).toMatchObject({ user_id: '4', user_key: 'k' });
+  });
+
+  it('wechat_Login shows the loading, hides it on a refusal and passes the reply on', async () => {
+    const { shell, api, success } = setup();
+    api.wechat_Login(success, () => {});
+    await flush();
+    expect(shell.loading).toEqual({ title: '正在完成登陆', mask: true });
+    const call = shell.only('pub_wechat_login');
+    expect(form(call)).toMatchObject({ open_id: 'open-weixin', provider: 'weixin', access_token: 'token-weixin', nickname: '酿酒人', sex: '1' });
+    call.reply(200, { issucc: 0, msg: 'no' });
+    await flush();
+    expect(shell.loading).toBeNull();
+    expect(success).toHaveBeenCalledWith({ issucc: 0, msg: 'no' });
+  });
+
+  it('wechat_Login reports a failed OAuth login as an envelope', async () => {
+    const { shell, api, fail } = setup();
+    shell.oauthLogin = async () => Promise.reject({ errMsg: 'login:fail cancel', code: -2 });
+    api.wechat_Login(() => {}, fail);
+    await flush();
+    expect(fail).toHaveBeenCalledWith({ issucc: false, msg: 'login:fail cancel', code: -2 });
+    expect(shell.calls).toEqual([]);
+  });
+
+  it.each([
+    [200, 'success'],
+    [404, 'fail'],
+  ])('down_update with status %i calls %s', async (status, which) => {
+    const { shell, api, success, fail } = setup();
+    api.down_update('https://example.com/app.apk', success, fail);
+    await flush();
+    shell.downloads[0]!.respond({ statusCode: status, tempFilePath: 'blob:1' });
+    await flush();
+    if (which === 'success') {
+      expect(success).toHaveBeenCalledWith('saved/blob:1');
+      expect(shell.installs).toEqual(['saved/blob:1']);
+    } else {
+      expect(fail).toHaveBeenCalled();
+      expect(shell.installs).toEqual([]);
+    }
+  });
+});

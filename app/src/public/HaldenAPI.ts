@@ -1,0 +1,268 @@
+import { accountFormBody, accountSign } from '@orvane/protocol';
+import type { PublicSettings } from '@orvane/protocol/settings';
+import { TIMEOUTS } from '../pages';
+import type { DownloadProgress, Shell, ShellFailure } from '../shell/types';
+import { DEVICE_KEY, SESSION_KEY, USER_KEY, defaultUser, type UserRecord } from './user';
+
+export type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Callback = (reply?: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Params = Record<string, unknown>;
+
+export interface DeviceRecord {
+  deviceid: string | null | undefined;
+}
+
+export interface AccountState {
+  appId: string;
+  appSecret: string;
+  serviceUrl: string;
+  device_info: DeviceRecord | null;
+  userinfo: UserRecord | null;
+  updateinfo: Reply | null;
+  sendcode: number | '';
+}
+
+const trueLike = (reply: unknown) => Boolean(reply && (reply as Reply).issucc);
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function now(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The record of a login reply's data, with the fields every login fills. */
+export function userFromLogin(data: Reply, wechat: number | undefined): UserRecord {
+  return { username: data.nickname, userid: data.user_id, userkey: data.ukey, headimg: data.headimg, tel: data.tel, wechat };
+}
+
+/**
+ * The account-service client: one shared object holding the user, device and
+ * session records that every screen sees.
+ */
+export class HaldenAPI {
+  readonly data: AccountState;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly settings: PublicSettings,
+  ) {
+    this.data = {
+      appId: settings.accountAppId,
+      appSecret: settings.accountAppSecret,
+      serviceUrl: settings.accountServiceUrl,
+      device_info: { deviceid: '' },
+      userinfo: defaultUser(),
+      updateinfo: {},
+      sendcode: '',
+    };
+  }
+
+  init(success: Callback, fail: Callback, deviceid?: string | null): void {
+    const stored = (key: string) => {
+      const v = this.shell.getStorageSync(key);
+      return v && typeof v === 'object' ? (v as Reply) : null;
+    };
+    this.data.device_info = stored(DEVICE_KEY) as DeviceRecord | null;
+    this.data.updateinfo = stored(SESSION_KEY);
+    this.data.userinfo = (stored(USER_KEY) as UserRecord | null) ?? defaultUser();
+
+    const registered = this.data.device_info?.deviceid;
+    if (registered !== undefined && registered !== null && registered !== '') {
+      this.update(success, fail);
+      return;
+    }
+    const device: DeviceRecord = { deviceid: deviceid ?? null };
+    this.data.device_info = device;
+    const info = this.shell.getSystemInfoSync();
+    const params = {
+      brand: '',
+      model: info.model,
+      product: '',
+      widthpix: info.screenWidth,
+      heightpix: info.screenHeight,
+      vercode: info.system,
+      vername: info.platform,
+      agent: '',
+    };
+    this.sendPost(
+      'reg',
+      params,
+      () => {
+        this.shell.setStorageSync(DEVICE_KEY, device);
+        this.update(success, fail);
+      },
+      () => fail(),
+    );
+  }
+
+  update(success: Callback, fail: Callback): void {
+    const fallback = (reply?: unknown) => {
+      const kept = this.data.updateinfo;
+      if (kept && typeof kept === 'object' && Object.keys(kept).length > 0) success(kept);
+      else fail(reply);
+    };
+    this.sendPost(
+      'update',
+      {},
+      (reply) => {
+        if (!trueLike(reply)) return fallback(reply);
+        const record = reply as Reply;
+        record.uptime = now();
+        this.data.updateinfo = record;
+        this.shell.setStorageSync(SESSION_KEY, record);
+        success(record);
+      },
+      () => fallback(),
+    );
+  }
+
+  sendPost(method: string, params: Params, success: Callback, fail: Callback): void {
+    this.encryptionPara(params);
+    this.shell
+      .request({
+        url: this.data.serviceUrl + method,
+        method: 'POST',
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+        data: accountFormBody(params),
+        timeout: TIMEOUTS.request,
+      })
+      .then(
+        (reply) => success(readJson(reply.data)),
+        () => fail(),
+      );
+  }
+
+  encryptionPara(params: Params): Params {
+    const user = this.data.userinfo;
+    params.appid = this.data.appId;
+    params.device = this.data.device_info?.deviceid;
+    params.user_id = user && Number(user.userid) > 0 ? user.userid : '';
+    params.user_key = user?.userkey;
+    params.error_msg = '1985';
+    params.sign = accountSign(params, this.data.appSecret);
+    return params;
+  }
+
+  wechat_logout(method: string, params: Params, success: Callback, fail: Callback): void {
+    this.sendPost(
+      method,
+      params,
+      (reply) => {
+        if (!trueLike(reply)) return fail(reply);
+        this.clearAllData();
+        success(reply);
+      },
+      () => fail(),
+    );
+  }
+
+  clearAllData(): void {
+    this.shell.clearStorageSync();
+    this.data.userinfo = null;
+    this.data.device_info = null;
+    this.data.updateinfo = null;
+    this.data.sendcode = '';
+  }
+
+  clearUserInfo(): void {
+    this.data.userinfo = defaultUser();
+    this.data.updateinfo = null;
+    this.shell.clearStorageSync();
+  }
+
+  tel_code(params: Params, success: Callback, fail: Callback): void {
+    const last = this.data.sendcode;
+    if (last !== '' && Date.now() - last < 60000) {
+      fail({ issucc: false, code: '9x001', msg: '发送频繁，需间隔一分钟' });
+      return;
+    }
+    this.data.sendcode = Date.now();
+    this.sendPost('getvarcode', params, (r) => (trueLike(r) ? success(r) : fail(r)), () => fail());
+  }
+
+  /** Stores the user of a successful login reply, then refreshes the session. */
+  private loggedIn(reply: Reply, wechat: number | undefined, success: Callback, fail: Callback) {
+    const user = userFromLogin(reply.data ?? {}, wechat);
+    this.data.userinfo = user;
+    this.shell.setStorageSync(USER_KEY, user);
+    this.update(success, fail);
+  }
+
+  tel_login(params: Params, success: Callback, fail: Callback): void {
+    this.sendPost(
+      'sms.userlogin',
+      params,
+      (reply) => (trueLike(reply) ? this.loggedIn(reply, reply.data?.wechat, success, fail) : success(reply)),
+      () => fail(),
+    );
+  }
+
+  wechat_Login(success: Callback, fail: Callback, title?: string): void {
+    const failed = (err: ShellFailure) => {
+      this.shell.hideLoading();
+      fail({ issucc: false, msg: err?.errMsg, code: err?.code });
+    };
+    this.shell.login('weixin').then((login) => {
+      this.shell.getUserInfo('weixin').then(({ userInfo }) => {
+        this.shell.showLoading({ title: title || '正在完成登陆', mask: true });
+        const params = {
+          open_id: userInfo.openId,
+          nickname: userInfo.nickName,
+          sex: userInfo.gender,
+          headurl: userInfo.avatarUrl,
+          provider: 'weixin',
+          access_token: login.authResult.access_token,
+        };
+        this.sendPost(
+          'pub_wechat_login',
+          params,
+          (reply) => {
+            this.shell.hideLoading();
+            if (trueLike(reply)) this.loggedIn(reply, 1, success, fail);
+            else success(reply);
+          },
+          () => {
+            this.shell.hideLoading();
+            fail();
+          },
+        );
+      }, failed);
+    }, failed);
+  }
+
+  tel_logout(params: Params, success: Callback, fail: Callback): void {
+    this.sendPost(
+      'sms.userlogout',
+      params,
+      (reply) => {
+        if (!trueLike(reply)) return fail(reply);
+        this.clearAllData();
+        success(reply);
+      },
+      () => fail(),
+    );
+  }
+
+  check_update(success: Callback, fail: Callback): void {
+    this.sendPost('getnew', { code: this.settings.versionCode }, success, fail);
+  }
+
+  down_update(address: string, success: Callback, fail: Callback, progress?: (p: DownloadProgress) => void): void {
+    this.shell.downloadFile({ url: address, timeout: TIMEOUTS.downloadFile, onProgress: progress }).then((reply) => {
+      if (reply.statusCode !== 200) return fail(reply);
+      this.shell.saveFile(reply.tempFilePath).then(({ savedFilePath }) => {
+        success(savedFilePath);
+        this.shell.installPackage(savedFilePath).catch(fail);
+      }, fail);
+    }, fail);
+  }
+
+}

@@ -1,0 +1,90 @@
+import { JSON_FIELDS_HEADER, parseJson, signContentParams, type Envelope } from '@orvane/protocol';
+import type { PublicSettings } from '@orvane/protocol/settings';
+import { TIMEOUTS } from '../pages';
+import type { Shell, ShellFailure } from '../shell/types';
+import { hasUserId, readUser } from './user';
+
+export type Params = Record<string, unknown>;
+
+export interface RequestModule {
+  /** Signs `params` (in place), posts them as a multipart form and fulfils with the parsed envelope. */
+  request(address: string, params?: Params, full?: boolean): Promise<Envelope>;
+  showToast(text: string): void;
+  decrease(deviceid: unknown, address: string): Promise<Envelope>;
+  /** Navigation with a login check; false when the login prompt was shown instead. */
+  toPage(address: string, level?: number, skip?: boolean): false | undefined;
+}
+
+const GOING_ON = new Set(['2g', '3g', '4g', '5g', 'wifi', 'unknown']);
+
+
+export function createRequest(shell: Shell, settings: PublicSettings): RequestModule {
+  function authHeader(): Record<string, string> {
+    const user = readUser(shell);
+    const key = user && user.userkey;
+    return key !== undefined && key !== null && key !== '' && key !== 0 ? { Authorization: `Bearer ${key}` } : {};
+  }
+
+  function request(address: string, params: Params = {}, full = false): Promise<Envelope> {
+    // Signed at once: a caller that changes the object right after this call has sent what it held now.
+    const form = signContentParams(params, settings.contentSigningKey);
+    return new Promise<Envelope>((resolve, reject) => {
+      const onType = ({ networkType }: { networkType?: string }) => {
+        const type = networkType || 'none';
+        if (type === 'none') {
+          setTimeout(() => shell.showToast({ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }), 1000);
+          return;
+        }
+        if (!GOING_ON.has(type)) console.warn('unexpected network type', type);
+        const url = full ? address : settings.legacyBase + address;
+        const header: Record<string, string> = { ...authHeader() };
+        if (form.jsonFields.length) header[JSON_FIELDS_HEADER] = form.jsonFields.join(',');
+        shell.uploadFile({ url, filePath: url, fields: form.fields, header, timeout: TIMEOUTS.uploadFile }).then((reply) => {
+          if (reply.statusCode !== 200) return reject(reply);
+          let body: unknown;
+          try {
+            body = parseJson(reply.data);
+          } catch {
+            return reject(reply);
+          }
+          resolve(body as Envelope);
+        }, reject);
+      };
+      const thrown = (err: unknown) => shell.showToast({ title: String((err as ShellFailure)?.errMsg ?? err), icon: 'none' });
+      try {
+        shell.getNetworkType().then(onType, thrown);
+      } catch (err) {
+        thrown(err);
+      }
+    });
+  }
+
+  function showToast(text: string) {
+    shell.showToast({ title: text, icon: 'none' });
+  }
+
+  function decrease(deviceid: unknown, address: string): Promise<Envelope> {
+    return new Promise((resolve) => {
+      request(address, { deviceid }).then(resolve, () => {
+        // Left unsettled on a rejection, as its callers expect.
+      });
+    });
+  }
+
+  function toPage(address: string, level = 5, skip = false): false | undefined {
+    if (!hasUserId(readUser(shell)) && !skip && level !== 5) {
+      void shell.showModal({ title: '温馨提示', content: '请登录后操作...', showCancel: true }).then((r) => {
+        if (r.confirm) shell.navigateTo({ url: '/pages/login/login' }).catch((e) => console.error(e));
+      });
+      return false;
+    }
+    const failed = (e: unknown) => console.error('toPage', address, e);
+    if (level === 1) shell.reLaunch({ url: address, animationType: 'fade-in' }).catch(failed);
+    else if (level === 2) shell.redirectTo({ url: address }).catch(failed);
+    else if (level === 3) shell.navigateTo({ url: address, animationType: 'fade-in' }).catch(() => {});
+    else shell.navigateBack({ delta: 1 }).catch(failed);
+    return undefined;
+  }
+
+  return { request, showToast, decrease, toPage };
+}
