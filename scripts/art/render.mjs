@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// Renders the app's PNG pictures from the SVG sources beside this script.
+//   node scripts/art/render.mjs           write every PNG under app/public/static/
+//   node scripts/art/render.mjs --preview DIR   also render the app's own SVG pictures into DIR, to look at them
+// The PNGs are committed; run this after changing a source.
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const staticDir = join(root, 'app', 'public', 'static');
+
+// Tab icons are drawn once in their plain colours; the selected icon swaps ink and fill.
+const PLAIN = { ink: '#8c8079', fill: '#ece6df' };
+const SELECTED = { ink: '#a8322a', fill: '#f2bd5c' };
+const TABS = ['work', 'jz', 'nj', 'shop', 'my'];
+
+/** Which PNG comes from which source, and how wide it is drawn. */
+function jobs() {
+  const list = [];
+  for (const name of TABS) {
+    const src = join(here, 'tab', `${name}.svg`);
+    list.push({ src, out: `pages/${name}.png`, width: 81 });
+    list.push({ src, out: `pages/${name}_select.png`, width: 81, colours: SELECTED });
+  }
+  for (const n of [1, 2, 3]) list.push({ src: join(here, 'banner', `banner${n}.svg`), out: `work/index/banner${n}.png`, width: 750 });
+  list.push({ src: join(here, 'avatar', 'q22.svg'), out: 'q22.png', width: 160 });
+  return list;
+}
+
+function recolour(svg, colours) {
+  if (!colours) return svg;
+  return svg.replaceAll(PLAIN.ink, colours.ink).replaceAll(PLAIN.fill, colours.fill);
+}
+
+function render(svg, width) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    // The pictures' Chinese wording needs a CJK face (Debian: fonts-noto-cjk).
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC', sansSerifFamily: 'Noto Sans CJK SC' },
+  });
+  return resvg.render().asPng();
+}
+
+function write(out, png) {
+  const file = join(staticDir, out);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  console.log(`${relative(root, file)}  ${png.length} bytes`);
+}
+
+for (const job of jobs()) write(job.out, render(recolour(readFileSync(job.src, 'utf8'), job.colours), job.width));
+
+const at = process.argv.indexOf('--preview');
+if (at > 0) {
+  const dir = process.argv[at + 1] ?? join(root, '.tmp', 'art-preview');
+  const walk = (d) =>
+    readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : e.name.endsWith('.svg') ? [join(d, e.name)] : []));
+  for (const file of walk(staticDir)) {
+    const name = relative(staticDir, file).replaceAll('/', '_').replace(/\.svg$/, '.png');
+    mkdirSync(dir, { recursive: true });
+    const svg = readFileSync(file, 'utf8');
+    const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 200) * 2;
+    writeFileSync(join(dir, name), render(svg, width));
+  }
+  console.log(`previews in ${dir}`);
+}
