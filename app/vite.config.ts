@@ -15,7 +15,10 @@ function publicSettings() {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    // Pictures are plain "static/…" paths served from public/, not modules to import.
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false })],
   define: {
     __ORVANE_SETTINGS__: JSON.stringify(publicSettings()),
   },
@@ -32,5 +35,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Vant's components pull in their CSS; let Vite handle it rather than Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

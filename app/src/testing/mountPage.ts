@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
-import { CORE_KEY, createCore, installCore, type Core } from '../public/core';
+import { createCore, installCore, type Core } from '../public/core';
 import { settings } from '../public/settings';
 import { FakeShell, flush } from '../shell/fake';
 import { SHELL_KEY } from '../shell';
@@ -23,7 +23,7 @@ export async function mountPage(component: Component, options: MountOptions = {}
   const wrapper = mount(component, {
     global: {
       plugins: [{ install: (app) => installCore(app, core) }],
-      provide: { [SHELL_KEY as symbol]: shell, [PAGE_KEY as symbol]: page, [CORE_KEY as symbol]: core },
+      provide: { [SHELL_KEY as symbol]: shell, [PAGE_KEY as symbol]: page },
     },
   });
   runHooks(page, 'load');
