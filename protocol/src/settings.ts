@@ -33,6 +33,8 @@ export const serverSettingsSchema = publicSettingsSchema.extend({
   testAccountName: z.string().min(1),
   testAccountPassword: z.string().min(1),
   sessionTtlDays: z.coerce.number().positive().default(30),
+  /** Keys the stored digests of SMS codes, so a copy of the database does not give them away. */
+  smsCodeSecret: z.string().min(16),
   /** Keys the sandbox's open identifiers; development and tests only. */
   sandboxSecret: z.string().min(16),
   sandboxEnabled: z.preprocess((v) => (v === 'false' || v === '0' ? false : v === 'true' || v === '1' ? true : v), z.boolean()).default(true),

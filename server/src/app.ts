@@ -39,8 +39,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // Never log what a client sends in these headers.
-    disableRequestLogging: false,
     genReqId: () => Math.random().toString(36).slice(2, 10),
   });
   const services: Services = {

@@ -42,3 +42,19 @@ export async function endSession(db: DB, key: string, now: Date): Promise<void> 
 export async function endAllSessions(db: DB, userId: number, now: Date): Promise<void> {
   await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute();
 }
+
+/** Keeps an active session alive: its expiry moves to a full lifetime from now. */
+export async function extendSession(db: DB, sessionId: number, now: Date, ttlDays: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: new Date(now.getTime() + ttlDays * 86_400_000).toISOString() })
+    .where('id', '=', sessionId)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
+/** Ends one session by its id; true when it was still live. */
+export async function endSessionById(db: DB, sessionId: number, now: Date): Promise<boolean> {
+  const result = await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('id', '=', sessionId).where('ended_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, refusal, verifyContentFields, type FormField } from '@orvane/protocol';
-import type { z } from 'zod';
 import { findLiveSession } from '../account/sessions.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import { Refusal, type MethodDef, type MethodUser } from './define.js';
+import { validationMessage } from '../validation.js';
 
 export const FIELD_LIMIT = 64 * 1024;
 export const BODY_LIMIT = 1024 * 1024;
@@ -51,13 +51,6 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-function validationMessage(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return '参数有误';
-  if (issue.message && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message;
-  const field = issue.path.join('.');
-  return field ? `参数“${field}”有误` : '参数有误';
-}
 
 /**
  * Registers one route per method under the prefix, and a refusal for every
@@ -93,7 +86,7 @@ export function registerContentService(app: FastifyInstance, options: ContentSer
     const parsed = def.fields.safeParse({ ...params });
     if (!parsed.success) return refusal(validationMessage(parsed.error));
 
-    const call = (tx: DB) => def.handler({ db: tx, params: parsed.data, user, now: at, settings });
+    const call = async (tx: DB) => def.handler({ db: tx, params: parsed.data, user, now: at, settings });
     const data = def.write ? await db.transaction().execute(call) : await call(db);
     return ok(data ?? null);
   };

@@ -64,6 +64,7 @@ const migrations: Array<[string, Builder]> = [
           .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
           .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
           .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
         await db.schema.createIndex('sms_codes_tel').on('sms_codes').column('tel').execute();
         await db.schema
@@ -74,6 +75,7 @@ const migrations: Array<[string, Builder]> = [
           .addColumn('store_name', 'varchar(64)', (c) => c.notNull())
           .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
           .execute();
+        await db.schema.createIndex('download_reports_app').on('download_reports').column('app_name').execute();
       },
     }),
   ],

@@ -45,6 +45,8 @@ export interface SmsCodesTable {
   created_at: string;
   expires_at: string;
   used: number;
+  /** Wrong guesses so far; the code is dead after a few. */
+  attempts: Generated<number>;
 }
 
 export interface DownloadReportsTable {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +49,14 @@ export interface TestServer {
   content(method: string, params?: Record<string, unknown>, userkey?: string): Promise<Envelope>;
   /** A signed account request, as the app sends it (the five common fields are the caller's). */
   account(method: string, params: Record<string, unknown>): Promise<{ status: number; body: Envelope }>;
+  /** A signed account request with the five common fields the app adds for this session (or for no user). */
+  accountAs(session: Session | null, method: string, params?: Record<string, unknown>): Promise<Envelope>;
+}
+
+/** A logged-in user as the app keeps it. */
+export interface Session {
+  userid: number;
+  userkey: string;
 }
 
 export interface TestOptions extends Partial<Omit<BuildOptions, 'database' | 'dataDir' | 'settings' | 'now'>> {
@@ -90,8 +99,73 @@ export async function startTestServer(options: TestOptions = {}): Promise<TestSe
       });
       return { status: res.statusCode, body: JSON.parse(res.body) as Envelope };
     },
+    async accountAs(session, method, params = {}) {
+      const { body } = await server.account(method, { ...params, ...commonFields(settings, session) });
+      return body;
+    },
   };
   return server;
+}
+
+/** The five fields the app's account client adds: no user is sent as an empty id and the key 0. */
+export function commonFields(settings: ServerSettings, session: Session | null, device = 'device-1') {
+  return { appid: settings.accountAppId, device, user_id: session ? session.userid : '', user_key: session ? session.userkey : 0, error_msg: '1985' };
+}
+
+/** A sandbox browser's cookie: the same name gives the same browser, so the same open id. */
+export function browserCookie(who: string): string {
+  const id = createHash('sha256').update(who).digest('base64url').slice(0, 22);
+  return `orvane_sandbox_browser=${id}`;
+}
+
+export type Provider = 'weixin' | 'qq';
+
+export interface ProviderLogin {
+  openid: string;
+  accessToken: string;
+  userInfo: { openId: string; nickName: string; gender: number; avatarUrl: string; figureurl_qq?: string };
+}
+
+/** What the code in the approve page's message is, read back out of its script. */
+export function postedMessage(html: string): Record<string, unknown> {
+  const m = /parent\.postMessage\((.*), location\.origin\)/.exec(html);
+  if (!m) throw new Error('no message in the page');
+  return JSON.parse(m[1]!) as Record<string, unknown>;
+}
+
+/** The provider side of a login, as the web shell runs it: consent, approve, token, user information. */
+export async function providerLogin(server: TestServer, who: string, provider: Provider = 'weixin'): Promise<ProviderLogin> {
+  const base = server.settings.sandboxBase;
+  const cookie = browserCookie(who);
+  const consent = await server.app.inject({ method: 'GET', url: `${base}oauth/authorize`, query: { provider, state: 's1' }, headers: { cookie } });
+  if (consent.statusCode !== 200) throw new Error(`authorize answered ${consent.statusCode}`);
+  const approve = await server.app.inject({
+    method: 'POST',
+    url: `${base}oauth/approve`,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ provider, state: 's1' }).toString(),
+  });
+  const { code } = postedMessage(approve.body);
+  const token = await server.app.inject({ method: 'POST', url: `${base}oauth/token`, payload: { provider, code } });
+  const { access_token, openid } = token.json() as { access_token: string; openid: string };
+  const info = await server.app.inject({ method: 'GET', url: `${base}oauth/userinfo`, query: { provider, access_token } });
+  return { openid, accessToken: access_token, userInfo: info.json() };
+}
+
+/** Logs `who` in through the sandbox provider, as the login screen does; throws when refused. */
+export async function login(server: TestServer, who = 'alice', provider: Provider = 'weixin'): Promise<Session> {
+  const { accessToken, userInfo } = await providerLogin(server, who, provider);
+  const reply = await server.accountAs(null, 'pub_wechat_login', {
+    open_id: userInfo.openId,
+    nickname: userInfo.nickName,
+    sex: userInfo.gender,
+    headurl: provider === 'qq' ? userInfo.figureurl_qq : userInfo.avatarUrl,
+    provider,
+    access_token: accessToken,
+  });
+  if (reply.issucc !== 1) throw new Error(`login refused: ${reply.msg}`);
+  const data = reply.data as { user_id: number; ukey: string };
+  return { userid: data.user_id, userkey: data.ukey };
 }
 
 /** Multipart body of the given fields. */

@@ -1,0 +1,130 @@
+/**
+ * npm run bench -w server
+ *
+ * Starts the real app (temporary SQLite) and a bare Fastify route on free
+ * loopback ports, sends a bounded number of requests at a fixed concurrency to
+ * each, and prints requests per second and latency side by side. The content
+ * method is user-scoped, so each request checks its signature and reads the
+ * sessions table, as every record method of the app does.
+ *
+ * BENCH_REQUESTS (default 3000) and BENCH_CONCURRENCY (default 16) change the load;
+ * each run stops after BENCH_SECONDS (default 30) whatever the count.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
+import { z } from 'zod';
+import { issueSession } from '../src/account/sessions.js';
+import { buildApp } from '../src/app.js';
+import { defineMethod } from '../src/content/define.js';
+import { openDatabase } from '../src/db/index.js';
+import { loadSettings } from '../src/settings.js';
+import { contentRequest } from '../src/testing/harness.js';
+
+const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 3000), 100_000);
+const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 16), 256);
+const TIME_LIMIT_MS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000;
+const WARMUP = Math.min(200, REQUESTS);
+
+interface Target {
+  label: string;
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  /** Text every good reply contains. */
+  expect: string;
+}
+
+interface Result {
+  latencies: number[];
+  failures: number;
+  elapsedMs: number;
+}
+
+function load(target: Target): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load.mjs', import.meta.url), {
+      workerData: { ...target, requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY, timeLimitMs: TIME_LIMIT_MS },
+    });
+    worker.once('message', (r: Result) => {
+      resolve(r);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function row(label: string, r: Result): string[] {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  const perSecond = sorted.length / (r.elapsedMs / 1000);
+  return [label, String(sorted.length), perSecond.toFixed(0), percentile(sorted, 50).toFixed(2), percentile(sorted, 99).toFixed(2), String(r.failures)];
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  return rows.map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   ')).join('\n');
+}
+
+const benchProbe = defineMethod({
+  name: 'orva.bench',
+  fields: z.object({ userid: z.string() }),
+  user: 'userid',
+  handler: ({ user }) => ({ id: user!.id }),
+});
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const database = await openDatabase({ dataDir });
+  const settings = loadSettings();
+  const app = await buildApp({ settings, database, dataDir, methods: [benchProbe], appDist: false, logger: false });
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ issucc: 1, data: null, msg: '成功', code: 0 }));
+  try {
+    const user = await database.db
+      .insertInto('users')
+      .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
+
+    const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+    const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
+    const content: Target = {
+      label: 'content orva.bench (signed, user-scoped)',
+      url: appUrl + request.url,
+      method: 'POST',
+      headers: request.headers,
+      body: request.payload.toString('utf8'),
+      expect: '"issucc":1',
+    };
+    const plain: Target = { label: 'bare Fastify GET /bare', url: bareUrl + '/bare', method: 'GET', headers: {}, expect: '"issucc":1' };
+
+    // One request first: a bench of refusals would measure the wrong thing.
+    const check = await fetch(content.url, { method: 'POST', headers: content.headers, body: content.body });
+    const checked = await check.text();
+    if (!checked.includes(content.expect)) throw new Error(`the content method did not answer as expected: ${checked}`);
+
+    const contentResult = await load(content);
+    const bareResult = await load(plain);
+    console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} at a time, loopback, SQLite, Node ${process.version}\n`);
+    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], row(content.label, contentResult), row(plain.label, bareResult)]));
+    if (contentResult.failures + bareResult.failures > 0) process.exitCode = 1;
+  } finally {
+    await app.close();
+    await bare.close();
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

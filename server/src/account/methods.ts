@@ -1,0 +1,78 @@
+import { ok } from '@orvane/protocol';
+import { z } from 'zod';
+import { formatTime } from '../clock.js';
+import { Refusal } from '../content/define.js';
+import { defineAccountMethod, type AccountMethod } from './define.js';
+import { pubWechatLogin } from './login.js';
+import { endAllSessions, extendSession, findLiveSession } from './sessions.js';
+import { getvarcode, smsUserlogin, smsUserlogout } from './sms.js';
+import { requireSession, SESSION_GONE, userData } from './users.js';
+
+const text = (max: number) => z.string().max(max).default('');
+
+export const reg = defineAccountMethod({
+  name: 'reg',
+  fields: z.object({
+    brand: text(64),
+    model: text(128),
+    product: text(64),
+    widthpix: text(16),
+    heightpix: text(16),
+    vercode: text(64),
+    vername: text(32),
+    agent: text(256),
+  }),
+  async handler({ db, params, caller, now }) {
+    await db
+      .insertInto('devices')
+      .values({ deviceid: caller.device, ...params, created_at: now.toISOString() })
+      .execute();
+    return ok({ deviceid: caller.device }, '注册成功');
+  },
+});
+
+/** Session refresh: a live session is kept alive and answered with its user; no user gets the time only. */
+export const update = defineAccountMethod({
+  name: 'update',
+  fields: z.object({}),
+  async handler({ db, caller, now, settings }) {
+    const time = formatTime(now);
+    if (caller.userId === null) return ok({ time });
+    const session = await findLiveSession(db, caller.key, caller.userId, now);
+    if (!session) throw new Refusal(SESSION_GONE);
+    const user = await db.selectFrom('users').select(['id', 'provider', 'nickname', 'headimg', 'tel']).where('id', '=', caller.userId).executeTakeFirst();
+    if (!user) throw new Refusal(SESSION_GONE);
+    await extendSession(db, session.id, now, settings.sessionTtlDays);
+    return ok({ ...userData(user), time });
+  },
+});
+
+/**
+ * Account deletion. The session decides whose account goes, not `open_id`:
+ * the app sends the open id of its last provider login, which is empty or
+ * stale after a test-account login.
+ */
+export const userWechatLogout = defineAccountMethod({
+  name: 'user_wechat_logout',
+  fields: z.object({ open_id: text(128) }),
+  async handler(ctx) {
+    const { user } = await requireSession(ctx);
+    await ctx.db.transaction().execute(async (tx) => {
+      await endAllSessions(tx, user.id, ctx.now);
+      await tx.deleteFrom('users').where('id', '=', user.id).execute();
+    });
+    return ok(null, '账号已注销');
+  },
+});
+
+export const getnew = defineAccountMethod({
+  name: 'getnew',
+  fields: z.object({ code: z.string().regex(/^\d{1,9}$/) }),
+  async handler({ params, settings }) {
+    const newer = Number(params.code) < settings.versionCode;
+    const data = { update: newer ? 1 : 0, versionCode: settings.versionCode, versionName: settings.versionName };
+    return ok(data, newer ? '发现新版本' : '已是最新版本');
+  },
+});
+
+export const accountMethods: AccountMethod[] = [reg, update, pubWechatLogin, userWechatLogout, getvarcode, smsUserlogin, smsUserlogout, getnew];

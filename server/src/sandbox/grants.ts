@@ -1,0 +1,53 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { OAUTH_PROVIDERS, type OAuthProvider, type TokenVerifier } from '../account/providers.js';
+
+export type GrantKind = 'code' | 'token';
+
+/** Seconds each kind lives: a code is exchanged at once, a token serves a login session. */
+export const LIFETIME: Record<GrantKind, number> = { code: 5 * 60, token: 2 * 60 * 60 };
+
+export function isProvider(value: unknown): value is OAuthProvider {
+  return typeof value === 'string' && (OAUTH_PROVIDERS as readonly string[]).includes(value);
+}
+
+const mac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('base64url');
+
+/** The same browser gets the same open id from a provider, and different ones from the two providers. */
+export function openIdFor(secret: string, provider: OAuthProvider, browserId: string): string {
+  return mac(secret, `${provider}:${browserId}`).slice(0, 28);
+}
+
+const OPEN_ID = /^[A-Za-z0-9_-]{28}$/;
+
+/**
+ * A code or access token: stateless, so any server of the group can check it.
+ * `kind.provider.openid.expiry.mac`; the kind is signed, so a code is never a token.
+ */
+export function issueGrant(secret: string, kind: GrantKind, provider: OAuthProvider, openId: string, now: Date): string {
+  const expiry = Math.floor(now.getTime() / 1000) + LIFETIME[kind];
+  const body = `${kind}.${provider}.${openId}.${expiry}`;
+  return `${body}.${mac(secret, body)}`;
+}
+
+/** The grant's open id when it is a live grant of this kind and provider; null otherwise. */
+export function readGrant(secret: string, text: unknown, kind: GrantKind, provider: OAuthProvider, now: Date): string | null {
+  if (typeof text !== 'string' || text.length > 256) return null;
+  const parts = text.split('.');
+  if (parts.length !== 5) return null;
+  const [k, p, openId, expiry, signature] = parts as [string, string, string, string, string];
+  if (k !== kind || p !== provider || !OPEN_ID.test(openId) || !/^\d{1,12}$/.test(expiry)) return null;
+  const expected = Buffer.from(mac(secret, `${k}.${p}.${openId}.${expiry}`));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (Number(expiry) * 1000 <= now.getTime()) return null;
+  return openId;
+}
+
+/** The account service's check of a sandbox access token, in-process. */
+export function sandboxVerifier(secret: string): TokenVerifier {
+  return {
+    async openIdOf(provider, accessToken, now) {
+      return readGrant(secret, accessToken, 'token', provider, now);
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal } from '@orvane/protocol';
+import { z } from 'zod';
+import { accountProviders, OAUTH_PROVIDERS } from '../account/providers.js';
+import type { Services } from '../services.js';
+import { issueGrant, LIFETIME, openIdFor, readGrant, sandboxVerifier } from './grants.js';
+import { SmsOutbox } from './outbox.js';
+import { answerPage, consentPage, errorPage, pagePolicy } from './pages.js';
+import { avatarPath, avatarSvg, genderOf, nicknameOf, qqPictureAddress } from './profile.js';
+
+export const BROWSER_COOKIE = 'orvane_sandbox_browser';
+const BROWSER_ID = /^[A-Za-z0-9_-]{22}$/;
+
+const provider = z.enum(OAUTH_PROVIDERS);
+const state = z.string().min(1).max(512);
+const authorizeQuery = z.object({ provider, state });
+const tokenBody = z.object({ provider, code: z.string().max(256) });
+const userinfoQuery = z.object({ provider, access_token: z.string().max(256) });
+const outboxQuery = z.object({ tel: z.string().regex(/^1\d{10}$/) });
+const AVATAR_FILE = /^([A-Za-z0-9_-]{28})\.svg$/;
+
+/** The sandbox browser's id from its cookie, when it carries a well-formed one. */
+function browserOf(request: FastifyRequest): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, value] = part.trim().split('=', 2);
+    if (name === BROWSER_COOKIE && value && BROWSER_ID.test(value)) return value;
+  }
+  return null;
+}
+
+function sendPage(reply: FastifyReply, nonce: string, html: string) {
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', pagePolicy(nonce))
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(html);
+}
+
+/**
+ * Stand-ins for WeChat's and QQ's OAuth and for the SMS gateway, for
+ * development and tests only; the account service checks their tokens
+ * in-process, the same way it would ask the real providers.
+ */
+export function registerSandbox(app: FastifyInstance, services: Services, prefix: string): void {
+  const secret = services.settings.sandboxSecret;
+  const outbox = new SmsOutbox();
+  const providers = accountProviders(services);
+  providers.oauth = sandboxVerifier(secret);
+  providers.sms = outbox;
+  const cookiePath = prefix.replace(/\/$/, '') || '/';
+
+  app.get(prefix + 'oauth/authorize', async (request, reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    const query = authorizeQuery.safeParse(request.query);
+    if (!query.success) return sendPage(reply.status(400), nonce, errorPage(nonce, '授权请求有误'));
+    let browser = browserOf(request);
+    if (!browser) {
+      browser = randomBytes(16).toString('base64url');
+      const secure = request.protocol === 'https' ? '; Secure' : '';
+      reply.header('set-cookie', `${BROWSER_COOKIE}=${browser}; Path=${cookiePath}; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`);
+    }
+    const openId = openIdFor(secret, query.data.provider, browser);
+    return sendPage(
+      reply,
+      nonce,
+      consentPage({
+        nonce,
+        provider: query.data.provider,
+        state: query.data.state,
+        nickname: nicknameOf(openId),
+        avatar: avatarPath(prefix, query.data.provider, openId),
+        approveAction: prefix + 'oauth/approve',
+      }),
+    );
+  });
+
+  app.post(prefix + 'oauth/approve', async (request, reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    const form = Array.isArray(request.body) ? Object.fromEntries(request.body as Array<[string, string]>) : null;
+    const fields = authorizeQuery.safeParse(form);
+    if (!fields.success) return sendPage(reply.status(400), nonce, errorPage(nonce, '授权请求有误'));
+    const browser = browserOf(request);
+    if (!browser) {
+      return sendPage(reply.status(400), nonce, answerPage(nonce, fields.data.provider, fields.data.state, { error: 'access_denied' }));
+    }
+    const openId = openIdFor(secret, fields.data.provider, browser);
+    const code = issueGrant(secret, 'code', fields.data.provider, openId, services.now());
+    return sendPage(reply, nonce, answerPage(nonce, fields.data.provider, fields.data.state, { code }));
+  });
+
+  app.post(prefix + 'oauth/token', {
+    // A body that is not JSON gets the provider's own error shape, not an envelope.
+    errorHandler: (_error, _request, reply) => reply.status(400).send({ error: 'invalid_request' }),
+    handler: async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const body = tokenBody.safeParse(request.body);
+      if (!body.success) return reply.status(400).send({ error: 'invalid_request' });
+      const now = services.now();
+      const openId = readGrant(secret, body.data.code, 'code', body.data.provider, now);
+      if (!openId) return reply.status(400).send({ error: 'invalid_grant' });
+      const accessToken = issueGrant(secret, 'token', body.data.provider, openId, now);
+      return reply.send({ access_token: accessToken, openid: openId, expires_in: LIFETIME.token });
+    },
+  });
+
+  // Its address carries the access token: never written by the request log.
+  app.get(prefix + 'oauth/userinfo', { logLevel: 'warn' }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const query = userinfoQuery.safeParse(request.query);
+    if (!query.success) return reply.status(401).send({ error: 'invalid_token' });
+    const { provider: p, access_token } = query.data;
+    const openId = readGrant(secret, access_token, 'token', p, services.now());
+    if (!openId) return reply.status(401).send({ error: 'invalid_token' });
+    const info = { openId, nickName: nicknameOf(openId), gender: genderOf(openId), avatarUrl: avatarPath(prefix, p, openId) };
+    return reply.send(p === 'qq' ? { ...info, figureurl_qq: qqPictureAddress(prefix, openId) } : info);
+  });
+
+  app.get<{ Params: { provider: string; file: string } }>(prefix + 'avatar/:provider/:file', async (request, reply) => {
+    const p = provider.safeParse(request.params.provider);
+    const file = AVATAR_FILE.exec(request.params.file);
+    if (!p.success || !file) return reply.status(404).send(refusal('地址不存在', 404));
+    return reply
+      .header('content-type', 'image/svg+xml')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=86400')
+      .send(avatarSvg(p.data, file[1]!));
+  });
+
+  /** What the SMS gateway would have delivered to a number, newest first. */
+  app.get(prefix + 'sms/outbox', { logLevel: 'warn' }, async (request, reply) => {
+    const query = outboxQuery.safeParse(request.query);
+    if (!query.success) return reply.status(400).send({ error: 'invalid_request' });
+    return reply.header('cache-control', 'no-store').send({ tel: query.data.tel, messages: outbox.messages(query.data.tel) });
+  });
+}
