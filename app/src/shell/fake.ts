@@ -103,35 +103,36 @@ export class FakeShell implements Shell {
     return this.stack[this.stack.length - 1]!;
   }
 
-  private target(options: NavigateOptions): PageEntry {
+  private target(kind: NavigationKind, options: NavigateOptions): PageEntry {
     const { route, query } = parsePageUrl(options.url, this.top()?.route);
     if (!(PAGE_PATHS as readonly string[]).includes(route) || this.missingPages.has(route)) {
-      throw { errMsg: `navigate:fail page "${route}" is not found` } satisfies ShellFailure;
+      throw { errMsg: `${kind}:fail page "${route}" is not found` } satisfies ShellFailure;
     }
     return { route, query };
   }
 
   async navigateTo(options: NavigateOptions) {
     this.navigations.push({ kind: 'navigateTo', url: options.url, animationType: options.animationType });
-    const page = this.target(options);
+    const page = this.target('navigateTo', options);
     if (isTabPage(page.route)) throw { errMsg: 'navigateTo:fail can not navigateTo a tabbar page' };
     this.stack.push(page);
   }
 
   async redirectTo(options: NavigateOptions) {
     this.navigations.push({ kind: 'redirectTo', url: options.url, animationType: options.animationType });
-    const page = this.target(options);
+    const page = this.target('redirectTo', options);
+    if (isTabPage(page.route)) throw { errMsg: 'redirectTo:fail can not redirectTo a tabbar page' };
     this.stack[this.stack.length - 1] = page;
   }
 
   async reLaunch(options: NavigateOptions) {
     this.navigations.push({ kind: 'reLaunch', url: options.url, animationType: options.animationType });
-    this.stack = [this.target(options)];
+    this.stack = [this.target('reLaunch', options)];
   }
 
   async switchTab(options: NavigateOptions) {
     this.navigations.push({ kind: 'switchTab', url: options.url });
-    const page = this.target(options);
+    const page = this.target('switchTab', options);
     if (!isTabPage(page.route)) throw { errMsg: 'switchTab:fail not a tabbar page' };
     this.stack = [{ route: page.route, query: {} }];
   }
@@ -140,6 +141,8 @@ export class FakeShell implements Shell {
     const delta = options.delta ?? 1;
     this.navigations.push({ kind: 'navigateBack', delta });
     if (this.stack.length > 1) this.stack = this.stack.slice(0, Math.max(1, this.stack.length - delta));
+    // A lone page that is not a tab goes back to the entry page, as in the web shell.
+    else if (!isTabPage(this.top().route)) this.stack = [{ route: ENTRY_PAGE, query: {} }];
   }
 
   getCurrentPages(): PageEntry[] {
