@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone, recordRequests, startServer, type RunningServer } from './harness';
+
+// The test account of the development settings.
+const ACCOUNT = { name: 'orvane', password: 'orvane2026' };
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const pageOf = (page: Page, route: string) => page.locator(`section.orv-page[data-route="${route}"]`);
+
+async function open(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  return page;
+}
+
+async function storedUser(page: Page): Promise<Record<string, unknown> | ''> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('orvane:cache.user');
+    return text ? JSON.parse(text) : '';
+  });
+}
+
+/** From a fresh start: the account login with the given password, up to the tap on "登录". */
+async function accountLogin(page: Page, password: string) {
+  await pageOf(page, 'pages/login/login').waitFor();
+  await page.getByText('账号登录').click();
+  const zh = pageOf(page, 'pages/login/zh');
+  await zh.getByPlaceholder('请输入账号').fill(ACCOUNT.name);
+  await zh.getByPlaceholder('请输入密码').fill(password);
+  await zh.getByRole('checkbox').click();
+  await zh.getByRole('button', { name: '登录' }).click();
+}
+
+describe('browser journeys', () => {
+  it('a first start shows the toast and the login page over the workbench', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    await page.getByText('账号未登录！请先登录').waitFor();
+    await pageOf(page, 'pages/login/login').waitFor({ state: 'visible' });
+    // The workbench stays open underneath.
+    await expect(pageOf(page, 'pages/work/index').count()).resolves.toBe(1);
+    await expect(pageOf(page, 'pages/work/index').isVisible()).resolves.toBe(false);
+    await page.goBack();
+    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('the test account logs in and ends on the workbench as the only page', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    await accountLogin(page, ACCOUNT.password);
+    await page.getByText('登录成功').waitFor();
+    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('section.orv-page').count()).toBe(1);
+    const user = await storedUser(page);
+    expect(user).toMatchObject({ username: '测试账号', wechat: 1 });
+    expect(Number((user as { userid: unknown }).userid)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a wrong password is refused and the user stays on the account login', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    await accountLogin(page, 'not-the-password');
+    await page.getByText('账号密码错误...').waitFor();
+    await expect(pageOf(page, 'pages/login/zh').isVisible()).resolves.toBe(true);
+    await expect(storedUser(page)).resolves.toBe('');
+    await context.close();
+  });
+
+  it('WeChat login through the sandbox, the same user again from the same browser', async () => {
+    const context = await phone(browser);
+    const ids: unknown[] = [];
+    for (let round = 0; round < 2; round++) {
+      const page = await open(context);
+      const login = pageOf(page, 'pages/login/login');
+      await login.waitFor({ state: 'visible' });
+      await login.getByRole('checkbox').click();
+      await login.locator('[data-provider="weixin"]').click();
+      await page.frameLocator('.orv-oauth__frame').getByRole('button', { name: '同意' }).click();
+      await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('section.orv-page').count()).toBe(1);
+      const user = await storedUser(page);
+      expect(user).toMatchObject({ wechat: 1 });
+      ids.push((user as { userid: unknown }).userid);
+      // Log out the way the settings screen does, so the next start is a fresh one.
+      await page.evaluate(() => localStorage.setItem('orvane:cache.user', '""'));
+      await page.close();
+    }
+    expect(ids[0]).toBe(ids[1]);
+    await context.close();
+  });
+
+  it('cancelling the WeChat login is a failed login', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    const login = pageOf(page, 'pages/login/login');
+    await login.waitFor({ state: 'visible' });
+    await login.getByRole('checkbox').click();
+    await login.locator('[data-provider="weixin"]').click();
+    await page.frameLocator('.orv-oauth__frame').getByRole('button', { name: '取消' }).click();
+    await page.getByText('登录失败1').waitFor();
+    await expect(login.isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('a relaunch with a stored user sends one update and no reg', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    await accountLogin(page, ACCOUNT.password);
+    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('section.orv-page').count()).toBe(1);
+    await page.waitForLoadState('networkidle');
+    const sent = recordRequests(page, '/account/app/');
+    await page.reload();
+    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    expect(sent).toEqual(['/account/app/update']);
+    // Still logged in: no login page over the workbench.
+    await expect(page.locator('section.orv-page').count()).resolves.toBe(1);
+    await context.close();
+  });
+});
