@@ -11,9 +11,10 @@ describe.each([
     const { wrapper } = await mountPage(screen, { route, query: url === undefined ? {} : { url } });
     const frame = wrapper.find('iframe');
     const shown = frame.exists() ? frame.attributes('src') : null;
+    const sandbox = frame.exists() ? frame.attributes('sandbox') : null;
     const notice = wrapper.text();
     wrapper.unmount();
-    return { shown, notice };
+    return { shown, sandbox, notice };
   }
 
   it.each([
@@ -23,6 +24,15 @@ describe.each([
     ['docs/privacy.html', '/docs/privacy.html'],
   ])('shows %s', async (url, src) => {
     expect((await show(url)).shown).toBe(src);
+  });
+
+  it.each([
+    ['/docs/agreement.html', false],
+    ['https://beian.miit.gov.cn/', true],
+  ])('keeps %s out of the app\'s origin (its own origin: %s)', async (url, ownOrigin) => {
+    const { sandbox } = await show(url);
+    expect(sandbox?.split(' ')).toContain('allow-scripts');
+    expect(sandbox?.split(' ').includes('allow-same-origin')).toBe(ownOrigin);
   });
 
   it.each([
