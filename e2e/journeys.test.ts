@@ -132,4 +132,40 @@ describe('browser journeys', () => {
     await expect(page.locator('section.orv-page').count()).resolves.toBe(1);
     await context.close();
   });
+
+  it('the tabs switch, tiles open what exists, and the agreement opens in the web view', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    await accountLogin(page, ACCOUNT.password);
+    const work = pageOf(page, 'pages/work/index');
+    await work.waitFor({ state: 'visible' });
+
+    for (const [text, route] of [['记账', 'pages/jizhang/index'], ['开始酿酒', 'pages/make/index'], ['商城', 'pages/shop/index'], ['我的', 'pages/my/index'], ['工作台', 'pages/work/index']]) {
+      await page.locator('.orv-tabbar__item', { hasText: text! }).click();
+      await pageOf(page, route!).waitFor({ state: 'visible' });
+      await expect(page.evaluate(() => location.hash)).resolves.toBe(`#/${route}`);
+    }
+
+    // The third banner slide switches to the shop tab rather than opening a page over the workbench.
+    await work.locator('[data-slide="2"]').first().dispatchEvent('click');
+    await pageOf(page, 'pages/shop/index').waitFor({ state: 'visible' });
+    await page.locator('.orv-tabbar__item', { hasText: '工作台' }).click();
+    await work.waitFor({ state: 'visible' });
+
+    // A calculator whose screen is not built yet: the navigation fails and the workbench stays.
+    await work.getByText('升度', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await expect(work.isVisible()).resolves.toBe(true);
+
+    await page.evaluate(() => localStorage.setItem('orvane:cache.user', '""'));
+    await page.reload();
+    const login = pageOf(page, 'pages/login/login');
+    await login.waitFor({ state: 'visible' });
+    await login.getByText('《用户协议》').click();
+    const frame = page.frameLocator(`section.orv-page[data-route="pages/my/webview"] iframe`);
+    await frame.getByText('Orvane 用户协议').waitFor();
+    await page.goBack();
+    await login.waitFor({ state: 'visible' });
+    await context.close();
+  });
 });
