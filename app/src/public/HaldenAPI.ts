@@ -152,6 +152,11 @@ export class HaldenAPI {
   }
 
   wechat_logout(method: string, params: Params, success: Callback, fail: Callback): void {
+    this.sendThenClear(method, params, success, fail);
+  }
+
+  /** Sends; a confirmed reply clears every record and the storage before the caller hears of it. */
+  private sendThenClear(method: string, params: Params, success: Callback, fail: Callback): void {
     this.sendPost(
       method,
       params,
@@ -188,11 +193,15 @@ export class HaldenAPI {
     this.sendPost('getvarcode', params, (r) => (trueLike(r) ? success(r) : fail(r)), () => fail());
   }
 
-  /** Stores the user of a successful login reply, then refreshes the session. */
-  private loggedIn(reply: Reply, wechat: number | undefined, success: Callback, fail: Callback) {
-    const user = userFromLogin(reply.data ?? {}, wechat);
+  /** Makes a newly logged-in user the module's and the stored one, before any refresh is signed. */
+  storeUser(user: UserRecord): void {
     this.data.userinfo = user;
     this.shell.setStorageSync(USER_KEY, user);
+  }
+
+  /** Stores the user of a successful login reply, then refreshes the session. */
+  private loggedIn(reply: Reply, wechat: number | undefined, success: Callback, fail: Callback) {
+    this.storeUser(userFromLogin(reply.data ?? {}, wechat));
     this.update(success, fail);
   }
 
@@ -239,16 +248,7 @@ export class HaldenAPI {
   }
 
   tel_logout(params: Params, success: Callback, fail: Callback): void {
-    this.sendPost(
-      'sms.userlogout',
-      params,
-      (reply) => {
-        if (!trueLike(reply)) return fail(reply);
-        this.clearAllData();
-        success(reply);
-      },
-      () => fail(),
-    );
+    this.sendThenClear('sms.userlogout', params, success, fail);
   }
 
   check_update(success: Callback, fail: Callback): void {
