@@ -2,11 +2,11 @@ import { accountFormBody, accountSign } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '../pages';
 import type { DownloadProgress, Shell, ShellFailure } from '../shell/types';
+import type { Params } from './request';
 import { DEVICE_KEY, SESSION_KEY, USER_KEY, defaultUser, type UserRecord } from './user';
 
 export type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 export type Callback = (reply?: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
-export type Params = Record<string, unknown>;
 
 export interface DeviceRecord {
   deviceid: string | null | undefined;

@@ -17,7 +17,6 @@ export interface RequestModule {
 
 const GOING_ON = new Set(['2g', '3g', '4g', '5g', 'wifi', 'unknown']);
 
-
 export function createRequest(shell: Shell, settings: PublicSettings): RequestModule {
   function authHeader(): Record<string, string> {
     const user = readUser(shell);

@@ -1,12 +1,11 @@
 import { ok } from '@orvane/protocol';
 import { z } from 'zod';
 import { formatTime } from '../clock.js';
-import { Refusal } from '../content/define.js';
 import { defineAccountMethod, type AccountMethod } from './define.js';
 import { pubWechatLogin } from './login.js';
-import { endAllSessions, extendSession, findLiveSession } from './sessions.js';
+import { endAllSessions, extendSession } from './sessions.js';
 import { getvarcode, smsUserlogin, smsUserlogout } from './sms.js';
-import { requireSession, SESSION_GONE, userData } from './users.js';
+import { requireSession, userData } from './users.js';
 
 const text = (max: number) => z.string().max(max).default('');
 
@@ -35,14 +34,11 @@ export const reg = defineAccountMethod({
 export const update = defineAccountMethod({
   name: 'update',
   fields: z.object({}),
-  async handler({ db, caller, now, settings }) {
-    const time = formatTime(now);
-    if (caller.userId === null) return ok({ time });
-    const session = await findLiveSession(db, caller.key, caller.userId, now);
-    if (!session) throw new Refusal(SESSION_GONE);
-    const user = await db.selectFrom('users').select(['id', 'provider', 'nickname', 'headimg', 'tel']).where('id', '=', caller.userId).executeTakeFirst();
-    if (!user) throw new Refusal(SESSION_GONE);
-    await extendSession(db, session.id, now, settings.sessionTtlDays);
+  async handler(ctx) {
+    const time = formatTime(ctx.now);
+    if (ctx.caller.userId === null) return ok({ time });
+    const { session, user } = await requireSession(ctx);
+    await extendSession(ctx.db, session.id, ctx.now, ctx.settings.sessionTtlDays);
     return ok({ ...userData(user), time });
   },
 });

@@ -56,8 +56,7 @@ export async function logIn(ctx: AccountContext<unknown>, provider: UserProvider
     const row = await upsertUser(tx, provider, openId, profile, ctx.now);
     return { user: row, key: await issueSession(tx, row.id, ctx.caller.device, ctx.now, ctx.settings.sessionTtlDays) };
   });
-  const data = userData(user);
-  return { user_id: data.user_id, nickname: data.nickname, ukey: key, headimg: data.headimg, tel: data.tel, wechat: data.wechat };
+  return { ...userData(user), ukey: key };
 }
 
 export const SESSION_GONE = '登录已失效，请重新登录';

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { onHide, onLoad, onReady, onShow, onUnload } from '../lifecycle';
 import type { VantFeedback } from './feedback';
 import { createWebShell, type WebShell } from '.';
+import { serveBlankFrames } from './blankFrames.testing';
 import { memoryStorage } from './storage';
 
 // Small screens that write their lifecycle into `log` and count taps, so a
@@ -295,19 +296,7 @@ describe('system back button', () => {
 
 describe('history around the login screen and typed addresses', () => {
   // The provider page is served blank by the test browser: no request leaves the test.
-  type HappySettings = { enableIframePageLoading: boolean; fetch: { interceptor: unknown } };
-  const settings = (window as unknown as { happyDOM: { settings: HappySettings } }).happyDOM.settings;
-  const saved = { loading: settings.enableIframePageLoading, interceptor: settings.fetch.interceptor };
-  beforeAll(() => {
-    settings.enableIframePageLoading = true;
-    settings.fetch.interceptor = {
-      beforeAsyncRequest: async ({ window: w }: { window: typeof window }) => new w.Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
-    };
-  });
-  afterAll(() => {
-    settings.enableIframePageLoading = saved.loading;
-    settings.fetch.interceptor = saved.interceptor;
-  });
+  serveBlankFrames();
 
   beforeEach(async () => {
     await start();

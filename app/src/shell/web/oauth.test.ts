@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../types';
+import { serveBlankFrames } from './blankFrames.testing';
 import { createOAuth, isOAuthReply } from './oauth';
 
 const ORIGIN = location.origin;
@@ -32,21 +33,8 @@ function post(data: unknown, { source = frame()!.contentWindow as unknown, origi
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as MessageEventSource }));
 }
 
-// The provider page is served blank by the test browser itself: the frames
-// get windows of their own, and no request leaves the test.
-type HappySettings = { enableIframePageLoading: boolean; fetch: { interceptor: unknown } };
-const settings = (window as unknown as { happyDOM: { settings: HappySettings } }).happyDOM.settings;
-const saved = { loading: settings.enableIframePageLoading, interceptor: settings.fetch.interceptor };
-beforeAll(() => {
-  settings.enableIframePageLoading = true;
-  settings.fetch.interceptor = {
-    beforeAsyncRequest: async ({ window: w }: { window: typeof window }) => new w.Response('<!doctype html><title>授权</title>', { headers: { 'content-type': 'text/html' } }),
-  };
-});
-afterAll(() => {
-  settings.enableIframePageLoading = saved.loading;
-  settings.fetch.interceptor = saved.interceptor;
-});
+// The provider page is served blank: the frames get windows of their own, and no request leaves the test.
+serveBlankFrames('<!doctype html><title>授权</title>');
 
 beforeEach(() => {
   document.body.innerHTML = '';
