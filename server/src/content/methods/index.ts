@@ -1,10 +1,11 @@
 import type { MethodDef } from '../define.js';
+import { calculatorMethods } from './calculators.js';
 
 /**
  * Every content method, area by area. An area is a file of this folder that
  * exports its list of methods; add it here.
  */
-export const contentMethods: MethodDef[] = [];
+export const contentMethods: MethodDef[] = [...calculatorMethods];
 
 /** Methods answered under the legacy base. */
 export const legacyMethods: MethodDef[] = [];

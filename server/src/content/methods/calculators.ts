@@ -1,0 +1,304 @@
+/**
+ * The eight brewing calculators of the workbench. Public, read-only
+ * arithmetic: each method takes the texts exactly as the user typed them,
+ * refuses what is not a plain decimal number or makes its formula
+ * meaningless, and answers JSON numbers.
+ *
+ * Rounding is done once, on the result, half away from zero on the decimal
+ * value the user reads (the binary result is first cut to 15 significant
+ * digits, so 1.005 rounds to 1.01 and not to 1.00):
+ * - masses (kg): two decimals;
+ * - strengths (%vol): one decimal;
+ * - density (kg/m³): one decimal;
+ * - total acid (g/L): two decimals;
+ * - alcohol intake (g): one decimal.
+ *
+ * Temperatures: the 0.4 %vol/℃ correction to 20 ℃ and the density's linear
+ * expansion term are only approximations near 20 ℃; the alcoholometer
+ * correction tables they stand for cover 0 to 40 ℃, so those two methods
+ * refuse a temperature outside 0..40 ℃.
+ */
+import { z } from 'zod';
+import { Refusal, defineMethod, type MethodDef } from '../define.js';
+
+// ---------------------------------------------------------------- fields
+
+/** Digits with at most one decimal point ("45", "45.5", ".5", "45."), optionally after a minus. */
+const PLAIN_DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
+
+interface NumberRule {
+  /** A minus sign makes sense (temperatures). */
+  signed?: boolean;
+  /** Inclusive range, with the unit shown in its refusal. */
+  range?: { min: number; max: number; unit?: string };
+}
+
+/** A required text field holding a plain decimal number; its refusals name the field by its label. */
+function numberField(label: string, rule: NumberRule = {}) {
+  return z.string({ error: `${label}不能为空` }).transform((text, ctx) => {
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (text === '') return refuse(`${label}不能为空`);
+    if (!PLAIN_DECIMAL.test(text)) return refuse(`${label}必须是数字`);
+    // "-0" reads as zero: -0 < 0 is false, and results are cleared of -0 in result().
+    const value = Number(text);
+    if (!Number.isFinite(value)) return refuse(`${label}数值过大`);
+    const { range } = rule;
+    if (range && (value < range.min || value > range.max)) {
+      return refuse(`${label}须在${range.min}～${range.max}${range.unit ?? ''}之间`);
+    }
+    if (!rule.signed && value < 0) return refuse(`${label}不能为负数`);
+    return value;
+  });
+}
+
+const strength = (label: string) => numberField(label, { range: { min: 0, max: 100 } });
+const amount = (label: string) => numberField(label);
+/** Temperature for the two formulas that correct for it. */
+const correctionTemperature = () => numberField('温度', { signed: true, range: { min: 0, max: 40, unit: '℃' } });
+
+/** "YYYY-MM-DD HH:mm", as the date-and-time picker hands it back; the picker can offer 31 days in any month. */
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+
+function isRealDateTime(text: string): boolean {
+  const m = DATE_TIME.exec(text);
+  if (!m) return false;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return year >= 1 && days !== undefined && day >= 1 && day <= days && hour <= 23 && minute <= 59;
+}
+
+const dateTimeField = (label: string) =>
+  z
+    .string({ error: `${label}不能为空` })
+    .refine((text) => text !== '', { message: `${label}不能为空`, abort: true })
+    .refine(isRealDateTime, { message: `${label}不是有效的日期和时间`, abort: true });
+
+// -------------------------------------------------------------- results
+
+/** Half away from zero at `decimals` places, on the value cut to 15 significant digits. */
+export function roundHalfAway(x: number, decimals: number): number {
+  const abs = Math.abs(x);
+  if (abs < 10 ** -(decimals + 1)) return 0;
+  const text = abs.toPrecision(15);
+  // From about 1e15 on a double has no fraction digits left to round.
+  if (text.includes('e')) return x;
+  const [whole = '0', fraction = ''] = text.split('.');
+  // The value times 10^(decimals + 1), as an exact integer.
+  const scaled = BigInt(whole + fraction.padEnd(decimals + 1, '0').slice(0, decimals + 1));
+  const rounded = Number((scaled + 5n) / 10n) / 10 ** decimals;
+  return rounded === 0 ? 0 : Math.sign(x) * rounded;
+}
+
+/** A result the user reads: finite, rounded, never -0. */
+function result(x: number, decimals: number): number {
+  if (!Number.isFinite(x)) throw new Refusal('计算结果超出范围');
+  const rounded = roundHalfAway(x, decimals);
+  if (!Number.isFinite(rounded)) throw new Refusal('计算结果超出范围');
+  return rounded + 0;
+}
+
+const KG = 2;
+const VOL = 1;
+const DENSITY = 1;
+const ACID = 2;
+const GRAMS = 1;
+
+// ------------------------------------------------------------- constants
+
+/**
+ * Densities at 20 ℃ (CRC Handbook of Chemistry and Physics): water
+ * 0.99820 g/cm³, ethanol 0.7893 g/cm³. Ethanol's volumetric (cubic)
+ * expansion coefficient near 20 ℃ is about 1.09×10⁻³ K⁻¹, so its density
+ * falls by that fraction per degree of warming: k = −0.00109 /℃.
+ */
+const WATER_DENSITY_20C = 998.2; // kg/m³
+const ETHANOL_DENSITY_20C = 789.3; // kg/m³
+const ETHANOL_EXPANSION_K = -0.00109; // per ℃
+const T_REF = 20; // ℃
+
+/** The volume-to-mass line as the screen shows it, in kg/L. */
+const WATER_KG_PER_L = 0.9982;
+const ETHANOL_KG_PER_L = 0.789;
+
+/** Molar mass of acetic acid, g/mol, in which baijiu's total acid is expressed. */
+const ACETIC_ACID_MOLAR_MASS = 60.05;
+/** The sodium hydroxide standard solution, mol/L. */
+const NAOH_CONCENTRATION = 0.1;
+
+/** Grams of ethanol in one ml of pure ethanol, as the screen's formula rounds it. */
+const ETHANOL_G_PER_ML = 0.8;
+
+/**
+ * Intake grades. The Chinese Dietary Guidelines for Residents (2022) advise an
+ * adult who drinks to take no more than 15 g of alcohol a day; the WHO counts
+ * 60 g or more of pure alcohol on one occasion as heavy episodic drinking.
+ */
+const DAILY_LIMIT_G = 15;
+const HEAVY_EPISODE_G = 60;
+
+function intakeLevel(grams: number): string {
+  if (grams === 0) return '未饮酒';
+  if (grams <= DAILY_LIMIT_G) return '低风险';
+  if (grams <= HEAVY_EPISODE_G) return '中风险';
+  return '高风险';
+}
+
+// --------------------------------------------------------------- methods
+
+/** Raise the strength by blending in a stronger spirit: M0·A0 + Mh·Ah = Mt·At, M0 + Mh = Mt. */
+const degrees = defineMethod({
+  name: 'brewing.degrees',
+  user: false,
+  fields: z.object({
+    originalAlcoholDegree: strength('原酒酒度'),
+    originalWineMass: amount('原酒质量'),
+    targetAlcoholDegree: strength('目标酒度'),
+    highAlcoholDegree: strength('高度酒度'),
+  }),
+  handler({ params }) {
+    const { originalAlcoholDegree: a0, originalWineMass: m0, targetAlcoholDegree: at, highAlcoholDegree: ah } = params;
+    // Blending can only land between the two strengths; Ah = At would divide by zero.
+    if (at < a0) throw new Refusal('目标酒度不能低于原酒酒度');
+    if (ah <= at) throw new Refusal('高度酒度须高于目标酒度');
+    const mh = (m0 * (at - a0)) / (ah - at);
+    return { highAlcoholMass: result(mh, KG), targetWineMass: result(m0 + mh, KG) };
+  },
+});
+
+/** Lower the strength by blending in a weaker spirit (or water, at 0 %vol). */
+const elevations = defineMethod({
+  name: 'brewing.elevations',
+  user: false,
+  fields: z.object({
+    originalAlcoholDegree: strength('原酒酒度'),
+    originalWineMass: amount('原酒质量'),
+    targetAlcoholDegree: strength('目标酒度'),
+    lowAlcoholDegree: strength('低度酒度'),
+  }),
+  handler({ params }) {
+    const { originalAlcoholDegree: a0, originalWineMass: m0, targetAlcoholDegree: at, lowAlcoholDegree: al } = params;
+    if (at > a0) throw new Refusal('目标酒度不能高于原酒酒度');
+    if (al >= at) throw new Refusal('低度酒度须低于目标酒度');
+    const ml = (m0 * (a0 - at)) / (at - al);
+    return { lowAlcoholMass: result(ml, KG), targetWineMass: result(m0 + ml, KG) };
+  },
+});
+
+/** Dilution with water: the strength stays in %vol as typed, so the result is in %vol too. */
+const waterAddition = defineMethod({
+  name: 'brewing.water_addition',
+  user: false,
+  fields: z.object({
+    alcohol: strength('酒度'),
+    currentWeight: amount('重量'),
+    addedWaterWeight: amount('加水量'),
+  }),
+  handler({ params }) {
+    const { alcohol: a, currentWeight: w, addedWaterWeight: m } = params;
+    const total = w + m;
+    if (total === 0) throw new Refusal('重量与加水量不能都为零');
+    return { TargetAlcohol: result((w * a) / total, VOL), SlurryDosage: result(total, KG) };
+  },
+});
+
+/** The strength at 20 ℃: measured strength + (20 − T) × 0.4. */
+const proofspirit = defineMethod({
+  name: 'brewing.proofspirit',
+  user: false,
+  fields: z.object({
+    alcohol: strength('酒度'),
+    temperature: correctionTemperature(),
+  }),
+  handler({ params }) {
+    const corrected = result(params.alcohol + (20 - params.temperature) * 0.4, VOL);
+    // Judged on the value shown, so that 96.4 %vol at 11 ℃ is 100.0 and not refused for float noise.
+    if (corrected < 0 || corrected > 100) throw new Refusal('换算后的标准酒度不在0～100之间，超出公式的适用范围');
+    return corrected;
+  },
+});
+
+/**
+ * Volume to mass with the densities at 20 ℃. The temperature is sent by the
+ * screen and checked as a number, but the formula the screen shows does not
+ * use it, so neither does the result.
+ */
+const computeweight = defineMethod({
+  name: 'brewing.computeweight',
+  user: false,
+  fields: z.object({
+    alcohol: strength('酒度'),
+    temperature: numberField('温度', { signed: true }),
+    volume: amount('体积'),
+  }),
+  handler({ params }) {
+    const a = params.alcohol / 100;
+    return result(params.volume * (WATER_KG_PER_L * (1 - a) + ETHANOL_KG_PER_L * a), KG);
+  },
+});
+
+/** ρ_mix = ρw·(1 − A) + ρa·A·(1 + k·(T − T_ref)), in kg/m³. */
+const computedensity = defineMethod({
+  name: 'brewing.computedensity',
+  user: false,
+  fields: z.object({
+    alcohol: strength('酒度'),
+    temperature: correctionTemperature(),
+  }),
+  handler({ params }) {
+    const a = params.alcohol / 100;
+    const rho = WATER_DENSITY_20C * (1 - a) + ETHANOL_DENSITY_20C * a * (1 + ETHANOL_EXPANSION_K * (params.temperature - T_REF));
+    return result(rho, DENSITY);
+  },
+});
+
+/**
+ * Total acid by titration. 0.1 mol/L × V_NaOH ml = 0.1·V mmol of acid;
+ * × 60.05 g/mol gives 0.1·V·60.05 mg; divided by the sample's ml that is
+ * mg/ml, which is g/L.
+ */
+const acid = defineMethod({
+  name: 'brewing.acid',
+  user: false,
+  fields: z.object({
+    consume: amount('氢氧化钠消耗量'),
+    quality: amount('测量原酒质量'),
+  }),
+  handler({ params }) {
+    if (params.quality === 0) throw new Refusal('测量原酒质量不能为零');
+    return result((NAOH_CONCENTRATION * params.consume * ACETIC_ACID_MOLAR_MASS) / params.quality, ACID);
+  },
+});
+
+/**
+ * Alcohol intake in grams and its grade. The grade follows the grams shown
+ * (so 0.03 g, shown as 0, is "未饮酒"); the time of drinking must be a real
+ * date and time but does not change the grade.
+ */
+const intakeCalculation = defineMethod({
+  name: 'brewing.intake_calculation',
+  user: false,
+  fields: z.object({
+    Drinking: dateTimeField('饮酒时间'),
+    drinkingVolume: amount('饮酒量'),
+    alcoholDegree: strength('酒精度'),
+  }),
+  handler({ params }) {
+    const grams = result(params.drinkingVolume * (params.alcoholDegree / 100) * ETHANOL_G_PER_ML, GRAMS);
+    return { Intake: grams, level: intakeLevel(grams) };
+  },
+});
+
+export const calculatorMethods: MethodDef[] = [
+  degrees,
+  elevations,
+  waterAddition,
+  proofspirit,
+  computeweight,
+  computedensity,
+  acid,
+  intakeCalculation,
+];
