@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -8,6 +9,8 @@ import { systemClock, type Clock } from './clock.js';
 import type { MethodDef } from './content/define.js';
 import { contentMethods, legacyMethods } from './content/methods/index.js';
 import { BODY_LIMIT, registerContentService } from './content/service.js';
+import { registerArticlePictures } from './content/articles/pictures.js';
+import { ARTICLE_SEED_DIR, seedArticles } from './content/articles/seed.js';
 import type { OpenedDatabase } from './db/index.js';
 import { installErrorEnvelope } from './envelope.js';
 import { registerSandbox } from './sandbox/service.js';
@@ -27,6 +30,8 @@ export interface BuildOptions {
   methods?: MethodDef[];
   /** The built app to serve at "/", when it exists. */
   appDist?: string | false;
+  /** The shipped articles (categories.json, one folder per category, pictures/). */
+  articleSeedDir?: string;
 }
 
 /** Strips a leading "/" and trailing "/" so a setting can be used as a route prefix. */
@@ -36,6 +41,9 @@ function prefixOf(base: string): string {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  // Shipped content first: a fault in it stops the start before anything listens.
+  const articleSeedDir = options.articleSeedDir ?? ARTICLE_SEED_DIR;
+  await seedArticles(options.database.db, articleSeedDir, (options.now ?? systemClock)());
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -58,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const { settings } = services;
   registerContentService(app, { prefix: prefixOf(settings.contentBase) + 'app/', methods: options.methods ?? contentMethods, db: services.db, settings, now: services.now });
+  registerArticlePictures(app, prefixOf(settings.contentBase) + 'files/articles/', join(articleSeedDir, 'pictures'));
   registerContentService(app, { prefix: prefixOf(settings.legacyBase) + 'app/', methods: legacyMethods, db: services.db, settings, now: services.now });
   registerAccountService(app, services, prefixOf(settings.accountServiceUrl));
   registerStatsService(app, services, prefixOf(settings.statsBase));

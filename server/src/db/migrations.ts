@@ -79,6 +79,28 @@ const migrations: Array<[string, Builder]> = [
       },
     }),
   ],
+  [
+    '0002_articles',
+    (dialect) => ({
+      async up(db: AnyDb) {
+        const pk = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+        await db.schema
+          .createTable('articles')
+          .addColumn('id', idColumnType(dialect), pk)
+          // "qu/01-kinds" for a shipped article: how seeding finds it again.
+          .addColumn('slug', 'varchar(128)', (c) => c.notNull().unique())
+          .addColumn('category', 'varchar(32)', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('title', 'varchar(128)', (c) => c.notNull())
+          .addColumn('introduce', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('picture', 'varchar(128)', (c) => c.notNull().defaultTo(''))
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('articles_category').on('articles').columns(['category', 'position']).execute();
+      },
+    }),
+  ],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

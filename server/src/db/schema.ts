@@ -57,10 +57,28 @@ export interface DownloadReportsTable {
   created_at: string;
 }
 
+export interface ArticlesTable {
+  id: Generated<number>;
+  /** "<category folder>/<file name>" of a shipped article, e.g. "qu/01-kinds". */
+  slug: string;
+  /** The category's name, as the app sends it ("酒曲知识"). */
+  category: string;
+  /** Order within the category. */
+  position: number;
+  title: string;
+  introduce: string;
+  /** A file name of the article pictures folder. */
+  picture: string;
+  /** HTML; pictures are named "pictures/<name>" and get their address when read. */
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   download_reports: DownloadReportsTable;
+  articles: ArticlesTable;
 }
