@@ -1,0 +1,485 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, type Component } from 'vue';
+import { Popup } from 'vant';
+import type { VueWrapper } from '@vue/test-utils';
+import { settings } from '../../../public/settings';
+import { flush, type PendingHttp } from '../../../shell/fake';
+import type { UploadRequest } from '../../../shell/types';
+import { mountPage } from '../../../testing/mountPage';
+import CalculatorScreen from '../../../components/CalculatorScreen.vue';
+import uniDatePicker from '../../../components/uniDatePicker.vue';
+import { CALCULATORS, type CalculatorPage } from './calculators';
+import Rise from './Rise.vue';
+import falldegree from './falldegree.vue';
+import Sample from './Sample.vue';
+import standard from './standard.vue';
+import weight from './weight.vue';
+import density from './density.vue';
+import acid from './acid.vue';
+import Ingestion from './Ingestion.vue';
+
+const PAGES: Record<CalculatorPage, Component> = { Rise, falldegree, Sample, standard, weight, density, acid, Ingestion };
+
+/**
+ * What each screen must send and show, written out from the screens' own
+ * words rather than read from the table, so a slip in the table shows here.
+ * `fields`: [name, toast when empty] in row order; `named`: results copied
+ * from fields of `data` of the same name; `whole`: the one result showing `data`.
+ */
+type Expected = { method: string; record: string; fields: Array<[string, string]> } & (
+  | { named: [string, string]; whole?: never }
+  | { whole: string; named?: never }
+);
+const EXPECTED: Record<CalculatorPage, Expected> = {
+  Rise: {
+    method: 'brewing.degrees',
+    record: 'valueList',
+    fields: [
+      ['originalAlcoholDegree', '原酒酒度不能为空'],
+      ['originalWineMass', '原酒质量不能为空'],
+      ['targetAlcoholDegree', '目标酒度不能为空'],
+      ['highAlcoholDegree', '高度酒度不能为空'],
+    ],
+    named: ['highAlcoholMass', 'targetWineMass'],
+  },
+  falldegree: {
+    method: 'brewing.elevations',
+    record: 'valueList',
+    fields: [
+      ['originalAlcoholDegree', '原酒酒度不能为空'],
+      ['originalWineMass', '原酒质量不能为空'],
+      ['targetAlcoholDegree', '目标酒度不能为空'],
+      ['lowAlcoholDegree', '低酒度不能为空'],
+    ],
+    named: ['lowAlcoholMass', 'targetWineMass'],
+  },
+  Sample: {
+    method: 'brewing.water_addition',
+    record: 'valueList',
+    fields: [
+      ['alcohol', '酒度数值不能为空'],
+      ['currentWeight', '重量数值不能为空'],
+      ['addedWaterWeight', '加水量不能为空'],
+    ],
+    named: ['TargetAlcohol', 'SlurryDosage'],
+  },
+  standard: {
+    method: 'brewing.proofspirit',
+    record: 'valueList',
+    fields: [
+      ['alcohol', '酒度数值不能为空'],
+      ['temperature', '温度度数不能为空'],
+    ],
+    whole: 'outcome',
+  },
+  weight: {
+    method: 'brewing.computeweight',
+    record: 'valueList',
+    fields: [
+      ['alcohol', '酒度数值不能为空'],
+      ['temperature', '温度数值不能为空'],
+      ['volume', '体积数值不能为空'],
+    ],
+    whole: 'outcome',
+  },
+  density: {
+    method: 'brewing.computedensity',
+    record: 'valueList',
+    fields: [
+      ['alcohol', '酒度数值不能为空'],
+      ['temperature', '温度度数不能为空'],
+    ],
+    whole: 'outcome',
+  },
+  acid: {
+    method: 'brewing.acid',
+    record: 'valueList',
+    fields: [
+      ['consume', '氢氧化钠消耗量不能为空'],
+      ['quality', '测量原酒质量不能为空'],
+    ],
+    whole: 'outcome',
+  },
+  Ingestion: {
+    method: 'brewing.intake_calculation',
+    record: 'valueData',
+    fields: [
+      ['Drinking', '饮酒时间不能为空'],
+      ['drinkingVolume', '饮酒量不能为空不能为空'],
+      ['alcoholDegree', '酒精度数值不能为空'],
+    ],
+    named: ['Intake', 'level'],
+  },
+};
+
+const MEMBERS = Object.keys(EXPECTED) as CalculatorPage[];
+const NAMED = MEMBERS.filter((p) => EXPECTED[p].named);
+const WHOLE = MEMBERS.filter((p) => EXPECTED[p].whole);
+const TIME_FIELD = 'Drinking';
+const PICKED = ['2026-03-05', '09:05'] as const;
+
+/** Sets of typed values, given to the decimal boxes in row order. Every value is sent as it stands. */
+const TYPED = {
+  // "0" is filled, 150 is out of range: neither is judged on the phone.
+  'zero and out of range': ['150', '0', '150', '0'],
+  // A lone blank is not the empty text; blanks, a trailing zero and a bare point are not tidied.
+  'blanks, a trailing zero and a bare point': [' ', ' 1.50', '7.', '-3'],
+};
+type TypedSet = keyof typeof TYPED;
+function typedValues(page: CalculatorPage, set: TypedSet = 'zero and out of range'): Array<[string, string]> {
+  let i = 0;
+  return EXPECTED[page].fields.map(([name]) => [name, name === TIME_FIELD ? PICKED.join(' ') : TYPED[set][i++]!]);
+}
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function open(page: CalculatorPage) {
+  const m = await mountPage(PAGES[page], { route: `pages/work/calculator/${page}` });
+  unmount = () => m.wrapper.unmount();
+  return m;
+}
+
+const box = (w: VueWrapper, name: string) => w.get(`[data-field="${name}"] input`);
+const result = (w: VueWrapper, name: string) => (w.get(`[data-result="${name}"] input`).element as HTMLInputElement).value;
+const clearIcon = (w: VueWrapper) => w.find(`[data-field="${TIME_FIELD}"] button[aria-label="清除"]`);
+
+async function pick(w: VueWrapper, date: string, time: string) {
+  w.getComponent(uniDatePicker).vm.$emit('change', date, time);
+  await nextTick();
+}
+
+/** Fills the given fields the way a user would: typing, or the picker for the time. */
+async function fill(w: VueWrapper, values: Array<[string, string]>) {
+  for (const [name, value] of values) {
+    if (name === TIME_FIELD) {
+      const [date, time] = value.split(' ');
+      await pick(w, date!, time!);
+    } else {
+      await box(w, name).setValue(value);
+    }
+  }
+}
+
+async function press(w: VueWrapper) {
+  const button = w.findAll('button').find((b) => b.text() === '计算');
+  expect(button, 'the button "计算"').toBeDefined();
+  await button!.trigger('click');
+  await flush();
+}
+
+const address = (page: CalculatorPage) => settings.contentBase + 'app/' + EXPECTED[page].method;
+/** The form fields of a call: every content request is a multipart upload. */
+function formOf(call: PendingHttp): Array<[string, string]> {
+  expect(call.kind).toBe('upload');
+  return (call.options as UploadRequest).fields;
+}
+const sent = (call: PendingHttp) => formOf(call).filter(([name]) => name !== 'sign');
+
+/** Presses "计算" on a filled screen and answers with the given body. */
+async function answer(m: Awaited<ReturnType<typeof open>>, page: CalculatorPage, body: unknown) {
+  await press(m.wrapper);
+  m.shell.only(address(page)).reply(200, body);
+  await flush();
+}
+
+const ok = (data: unknown) => ({ issucc: 1, data, msg: '成功', code: 0 });
+
+describe('checks before sending', () => {
+  it.each(MEMBERS)('%s with every field empty shows only the first toast and sends nothing', async (page) => {
+    const { wrapper, shell } = await open(page);
+    await press(wrapper);
+    expect(shell.toasts).toEqual([{ title: EXPECTED[page].fields[0]![1], icon: 'none' }]);
+    expect(shell.calls).toEqual([]);
+  });
+
+  // Every field in turn is the one left empty, with all others filled: this checks the order and every toast.
+  const oneEmpty = MEMBERS.flatMap((page) => EXPECTED[page].fields.map(([name, toast], i) => [page, name, toast, i] as const));
+  it.each(oneEmpty)('%s with only %s empty shows "%s"', async (page, _name, toast, i) => {
+    const { wrapper, shell } = await open(page);
+    await fill(wrapper, typedValues(page).filter((_, j) => j !== i));
+    await press(wrapper);
+    expect(shell.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(shell.calls).toEqual([]);
+  });
+
+  const sets = MEMBERS.flatMap((page) => (Object.keys(TYPED) as TypedSet[]).map((set) => [page, set] as const));
+  it.each(sets)('%s sends what was typed (%s), in row order, to its method', async (page, set) => {
+    const { wrapper, shell } = await open(page);
+    const values = typedValues(page, set);
+    await fill(wrapper, values);
+    await press(wrapper);
+    expect(shell.toasts).toEqual([]);
+    const call = shell.only(address(page));
+    expect(shell.calls).toHaveLength(1);
+    expect(sent(call)).toEqual(values);
+    expect(formOf(call).at(-1)![0]).toBe('sign');
+    // The screen's own record keeps only the typed fields: `request` signed a copy.
+    const vm = wrapper.getComponent(CalculatorScreen).vm as unknown as Record<string, Record<string, string>>;
+    expect(Object.entries(vm[EXPECTED[page].record]!)).toEqual(values);
+  });
+
+  it.each(MEMBERS)('%s opens the decimal keypad on every typed box', async (page) => {
+    const { wrapper } = await open(page);
+    const typed = EXPECTED[page].fields.filter(([name]) => name !== TIME_FIELD);
+    expect(typed.map(([name]) => box(wrapper, name).attributes('inputmode'))).toEqual(typed.map(() => 'decimal'));
+  });
+});
+
+describe('results', () => {
+  type Step = [body: unknown, shown: [string, string]];
+  // Replies in turn on one screen, with what the two boxes show after each.
+  const NAMED_STEPS = (a: string, b: string): Step[] => [
+    [ok({ [a]: 12.5, [b]: '30.00' }), ['12.5', '30.00']],
+    [{ issucc: 1, msg: '' }, ['12.5', '30.00']],
+    [ok(null), ['12.5', '30.00']],
+    [ok({ [a]: 0, [b]: null }), ['0', '']],
+    [ok({ [a]: '1' }), ['1', '']],
+    [ok({}), ['', '']],
+    // An over-long number arrives as its digits.
+    [`{"issucc":1,"data":{"${a}":12345678901234567890,"${b}":"中风险"},"msg":"","code":0}`, ['12345678901234567890', '中风险']],
+  ];
+  const WHOLE_STEPS: Array<[body: unknown, shown: string]> = [
+    [ok(43.6), '43.6'],
+    [ok('0.9482'), '0.9482'],
+    [ok(0), '0'],
+    [ok(null), ''],
+    [ok(1.5), '1.5'],
+    [{ issucc: 1, msg: '' }, ''],
+    ['{"issucc":1,"data":12345678901234567890,"msg":"","code":0}', '12345678901234567890'],
+  ];
+
+  it.each(NAMED)('%s copies the named fields of data', async (page) => {
+    const m = await open(page);
+    await fill(m.wrapper, typedValues(page));
+    const [a, b] = EXPECTED[page].named!;
+    expect([result(m.wrapper, a), result(m.wrapper, b)]).toEqual(['', '']);
+    for (const [body, shown] of NAMED_STEPS(a, b)) {
+      await answer(m, page, body);
+      expect([result(m.wrapper, a), result(m.wrapper, b)], JSON.stringify(body)).toEqual(shown);
+    }
+    expect(m.shell.toasts).toEqual([]);
+  });
+
+  it.each(WHOLE)('%s shows data itself', async (page) => {
+    const m = await open(page);
+    await fill(m.wrapper, typedValues(page));
+    const name = EXPECTED[page].whole!;
+    for (const [body, shown] of WHOLE_STEPS) {
+      await answer(m, page, body);
+      expect(result(m.wrapper, name), JSON.stringify(body)).toBe(shown);
+    }
+    expect(m.shell.toasts).toEqual([]);
+  });
+
+  it.each(MEMBERS)('%s result boxes are read-only and say "结果" while empty', async (page) => {
+    const { wrapper } = await open(page);
+    const names = EXPECTED[page].named ?? [EXPECTED[page].whole!];
+    for (const name of names) {
+      const input = wrapper.get(`[data-result="${name}"] input`);
+      expect(input.attributes('readonly'), name).toBeDefined();
+      expect(input.attributes('placeholder'), name).toBe('结果');
+    }
+    expect(wrapper.findAll('[data-result]').map((r) => r.attributes('data-result'))).toEqual(names);
+  });
+});
+
+describe('refusals and failures', () => {
+  /** A reply that would change every result of the member. */
+  const changing = (page: CalculatorPage, value: unknown) => {
+    const e = EXPECTED[page];
+    return e.named ? { [e.named[0]]: value, [e.named[1]]: value } : value;
+  };
+  const shownNow = (w: VueWrapper, page: CalculatorPage) => (EXPECTED[page].named ?? [EXPECTED[page].whole!]).map((n) => result(w, n));
+
+  it.each([
+    ['0', 0],
+    ['"0"', '0'],
+    ['false', false],
+  ])('falldegree with issucc %s shows msg and keeps the results', async (_, issucc) => {
+    const m = await open('falldegree');
+    await fill(m.wrapper, typedValues('falldegree'));
+    await answer(m, 'falldegree', ok({ lowAlcoholMass: 4, targetWineMass: 14 }));
+    await answer(m, 'falldegree', { issucc, data: { lowAlcoholMass: 9, targetWineMass: 9 }, msg: '目标酒度须在两种酒度之间', code: 1 });
+    expect(m.shell.toasts).toEqual([{ title: '目标酒度须在两种酒度之间', icon: 'none' }]);
+    expect(shownNow(m.wrapper, 'falldegree')).toEqual(['4', '14']);
+  });
+
+  it.each([
+    ['"1"', '1'],
+    ['true', true],
+  ])('falldegree counts issucc %s as success', async (_, issucc) => {
+    const m = await open('falldegree');
+    await fill(m.wrapper, typedValues('falldegree'));
+    await answer(m, 'falldegree', { issucc, data: { lowAlcoholMass: 4, targetWineMass: 14 }, msg: '成功', code: 0 });
+    expect(m.shell.toasts).toEqual([]);
+    expect(shownNow(m.wrapper, 'falldegree')).toEqual(['4', '14']);
+  });
+
+  it.each(MEMBERS.filter((p) => p !== 'falldegree'))('%s ignores issucc 0: no message, data shown', async (page) => {
+    const m = await open(page);
+    await fill(m.wrapper, typedValues(page));
+    await answer(m, page, { issucc: 0, data: changing(page, '8'), msg: '计算失败', code: 1 });
+    expect(m.shell.toasts).toEqual([]);
+    expect(shownNow(m.wrapper, page).every((v) => v === '8')).toBe(true);
+  });
+
+  const failures = MEMBERS.flatMap((page) => [
+    [page, 'a transport failure', 'fail'],
+    [page, 'status 500', 500],
+  ] as const);
+  it.each(failures)('%s after %s changes nothing and says nothing', async (page, _, how) => {
+    const m = await open(page);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await fill(m.wrapper, typedValues(page));
+    await answer(m, page, ok(changing(page, '5')));
+    const before = shownNow(m.wrapper, page);
+    await press(m.wrapper);
+    const call = m.shell.only(address(page));
+    if (how === 'fail') call.fail();
+    else call.reply(how, 'Internal Server Error');
+    await flush();
+    expect(shownNow(m.wrapper, page)).toEqual(before);
+    expect(before.every((v) => v === '5')).toBe(true);
+    expect(m.shell.toasts).toEqual([]);
+    expect(logged).toHaveBeenCalled();
+  });
+
+  it.each(MEMBERS)('%s: of two presses answered in reverse order, the later press wins', async (page) => {
+    const m = await open(page);
+    await fill(m.wrapper, typedValues(page));
+    await press(m.wrapper);
+    await press(m.wrapper);
+    const [first, second] = m.shell.pending(address(page));
+    expect(m.shell.pending(address(page))).toHaveLength(2);
+    second!.reply(200, ok(changing(page, 'later')));
+    await flush();
+    first!.reply(200, ok(changing(page, 'earlier')));
+    await flush();
+    expect(shownNow(m.wrapper, page).every((v) => v === 'later')).toBe(true);
+  });
+
+  it('a press stopped by an empty field does not set aside the reply still on its way', async () => {
+    const m = await open('Rise');
+    await fill(m.wrapper, typedValues('Rise'));
+    await press(m.wrapper);
+    await box(m.wrapper, 'originalWineMass').setValue('');
+    await press(m.wrapper);
+    expect(m.shell.toasts).toEqual([{ title: '原酒质量不能为空', icon: 'none' }]);
+    m.shell.only(address('Rise')).reply(200, ok({ highAlcoholMass: 3, targetWineMass: 13 }));
+    await flush();
+    expect(shownNow(m.wrapper, 'Rise')).toEqual(['3', '13']);
+  });
+});
+
+describe('intake calculator time', () => {
+  const filledButTime = typedValues('Ingestion').filter(([n]) => n !== TIME_FIELD);
+
+  it('cannot be typed into; a tap opens the picker, and its choice fills the box', async () => {
+    // The picker starts on the time it was created at.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 3, 9, 5));
+    const { wrapper } = await open('Ingestion');
+    const input = box(wrapper, TIME_FIELD);
+    expect(input.attributes('readonly')).toBeDefined();
+    expect(input.attributes('placeholder')).toBe('请选择饮酒时间');
+    const picker = wrapper.getComponent(uniDatePicker);
+    expect(picker.getComponent(Popup).props('show')).toBe(false);
+
+    await input.trigger('click');
+    await flush();
+    expect(picker.getComponent(Popup).props('show')).toBe(true);
+    const confirm = picker.findAll('button').find((b) => b.text() === '确定');
+    expect(confirm, 'the picker\'s "确定"').toBeDefined();
+    await confirm!.trigger('click');
+    await flush();
+    expect((input.element as HTMLInputElement).value).toBe('2026-03-03 09:05');
+    expect(picker.getComponent(Popup).props('show')).toBe(false);
+  });
+
+  it('stores the picked date and time joined by one blank; the close icon empties it', async () => {
+    const m = await open('Ingestion');
+    expect(clearIcon(m.wrapper).exists()).toBe(false);
+    await pick(m.wrapper, '2026-03-05', '09:05');
+    expect((box(m.wrapper, TIME_FIELD).element as HTMLInputElement).value).toBe('2026-03-05 09:05');
+    expect(clearIcon(m.wrapper).exists()).toBe(true);
+
+    await clearIcon(m.wrapper).trigger('click');
+    expect((box(m.wrapper, TIME_FIELD).element as HTMLInputElement).value).toBe('');
+    expect(clearIcon(m.wrapper).exists()).toBe(false);
+
+    await fill(m.wrapper, filledButTime);
+    await press(m.wrapper);
+    expect(m.shell.toasts).toEqual([{ title: '饮酒时间不能为空', icon: 'none' }]);
+    expect(m.shell.calls).toEqual([]);
+  });
+
+  it('a second pick replaces the first', async () => {
+    const m = await open('Ingestion');
+    await pick(m.wrapper, '2026-03-05', '09:05');
+    await pick(m.wrapper, '2025-12-31', '23:59');
+    await fill(m.wrapper, filledButTime);
+    await press(m.wrapper);
+    expect(sent(m.shell.only(address('Ingestion')))[0]).toEqual(['Drinking', '2025-12-31 23:59']);
+  });
+});
+
+describe('what the screen shows', () => {
+  // Two members written out word for word: one with the small grey note, one without a subtitle.
+  it.each([
+    {
+      page: 'acid' as const,
+      title: '总酸值',
+      subtitle: '计算总酸值',
+      formula: ['计算公式(C:氢氧化钠标准溶液浓度 0.1mol/L; 60.05是有机酸的摩尔质量)', '总酸值 =(C × 氢氧化钠消耗量)*60.05/测量原酒质量'],
+      rows: [
+        ['氢氧化钠消耗量', '(按标准溶液浓度 0.1mol/L)', '请输入（ml）'],
+        ['测量原酒质量', '', '推荐为50（ml）'],
+      ],
+      results: ['总酸值(g/L)'],
+    },
+    {
+      page: 'standard' as const,
+      title: '标准酒度',
+      subtitle: undefined,
+      formula: ['计算公式', '实测酒度 + (20℃-实测温度数) × 0.4 = 该酒在20℃时的酒度'],
+      rows: [
+        ['酒度(%vol)', '', '请输入酒度（0～100）'],
+        ['温度(℃)', '', '请输入温度（0～100）'],
+      ],
+      results: ['标准酒度(%vol)'],
+    },
+  ])('$page', async ({ page, title, subtitle, formula, rows, results }) => {
+    const { wrapper } = await open(page);
+    expect(wrapper.get('.top-bar__title').text()).toBe(title);
+    expect(wrapper.get('.calc__title').text()).toBe(title);
+    if (subtitle) expect(wrapper.get('.calc__subtitle').text()).toBe(subtitle);
+    else expect(wrapper.find('.calc__subtitle').exists()).toBe(false);
+    expect(wrapper.findAll('.calc__line').map((l) => l.text())).toEqual(formula);
+    const shownRows = wrapper.findAll('[data-field]').map((r) => [
+      r.get('.calc__label-text').text(),
+      r.find('.calc__note').exists() ? r.get('.calc__note').text() : '',
+      r.get('input').attributes('placeholder'),
+    ]);
+    expect(shownRows).toEqual(rows);
+    expect(wrapper.findAll('[data-field] .calc__star').map((s) => s.text())).toEqual(rows.map(() => '*'));
+    expect(wrapper.findAll('[data-result] .calc__label-text').map((l) => l.text())).toEqual(results);
+  });
+
+  // Every member draws its own entry: lines, labels and placeholders, with no placeholder where it has none.
+  it.each(MEMBERS)('%s shows its entry', async (page) => {
+    const calc = CALCULATORS[page];
+    const { wrapper } = await open(page);
+    expect(wrapper.findAll('.calc__line').map((l) => l.text())).toEqual([...calc.formula]);
+    expect(wrapper.findAll('[data-field]').map((r) => [r.get('.calc__label-text').text(), r.get('input').attributes('placeholder')])).toEqual(
+      calc.fields.map((f) => [f.label, f.placeholder]),
+    );
+    expect(wrapper.findAll('[data-result] .calc__label-text').map((l) => l.text())).toEqual(calc.results.map((r) => r.label));
+    expect(wrapper.text()).not.toMatch(/undefined|null/);
+  });
+});
