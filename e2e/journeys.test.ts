@@ -152,8 +152,8 @@ describe('browser journeys', () => {
     await page.locator('.orv-tabbar__item', { hasText: '工作台' }).click();
     await work.waitFor({ state: 'visible' });
 
-    // A calculator whose screen is not built yet: the navigation fails and the workbench stays.
-    await work.getByText('升度', { exact: true }).click();
+    // A record book whose screen is not built yet: the navigation fails and the workbench stays.
+    await work.locator('[data-book="1"]').click();
     await page.waitForTimeout(300);
     await expect(work.isVisible()).resolves.toBe(true);
 
@@ -166,6 +166,43 @@ describe('browser journeys', () => {
     await frame.getByText('Orvane 用户协议').waitFor();
     await page.goBack();
     await login.waitFor({ state: 'visible' });
+    await context.close();
+  });
+  it('a calculator answers from the service, and an expert article opens formatted', async () => {
+    const context = await phone(browser);
+    const page = await open(context);
+    await accountLogin(page, ACCOUNT.password);
+    const work = pageOf(page, 'pages/work/index');
+    await work.waitFor({ state: 'visible' });
+
+    await work.getByText('升度', { exact: true }).click();
+    const rise = pageOf(page, 'pages/work/calculator/Rise');
+    await rise.waitFor({ state: 'visible' });
+    // 100 kg at 45 %vol raised to 52 %vol with 65 %vol spirit: 100 × 7 / 13 = 53.85 kg more, 153.85 kg in all.
+    for (const [field, value] of [['originalAlcoholDegree', '45'], ['originalWineMass', '100'], ['targetAlcoholDegree', '52'], ['highAlcoholDegree', '65']]) {
+      await rise.locator(`[data-field="${field}"] input`).fill(value!);
+    }
+    await rise.getByRole('button', { name: '计算' }).click();
+    await expect.poll(() => rise.locator('[data-result="highAlcoholMass"] input').inputValue()).toBe('53.85');
+    await expect(rise.locator('[data-result="targetWineMass"] input').inputValue()).resolves.toBe('153.85');
+    await page.goBack();
+    await work.waitFor({ state: 'visible' });
+
+    await work.locator('[data-action="problem"]').click();
+    const problem = pageOf(page, 'pages/work/problem');
+    await problem.waitFor({ state: 'visible' });
+    await problem.getByText('发酵工艺', { exact: true }).click();
+    const first = problem.locator('.problem__item').first();
+    await first.waitFor();
+    const title = (await first.locator('.problem__title').textContent())!.trim();
+    await first.click();
+    const article = pageOf(page, 'pages/work/problemData');
+    await article.waitFor({ state: 'visible' });
+    await article.getByRole('heading', { name: title }).waitFor();
+    // The body is rendered markup: its headings and pictures are elements, and the pictures load.
+    await expect.poll(() => article.locator('.article__body h2').count()).toBeGreaterThan(0);
+    const picture = article.locator('.article__body img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await context.close();
   });
 });

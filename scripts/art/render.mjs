@@ -26,6 +26,7 @@ function jobs() {
     list.push({ src, out: `pages/${name}_select.png`, width: 81, colours: SELECTED });
   }
   for (const n of [1, 2, 3]) list.push({ src: join(here, 'banner', `banner${n}.svg`), out: `work/index/banner${n}.png`, width: 750 });
+  for (let n = 1; n <= 10; n++) list.push({ src: join(here, 'brochure', `${n}.svg`), out: `work/brochure/${n}.png`, width: 750 });
   list.push({ src: join(here, 'avatar', 'q22.svg'), out: 'q22.png', width: 160 });
   return list;
 }
