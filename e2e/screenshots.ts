@@ -31,6 +31,34 @@ try {
   await page.locator('section.orv-page[data-route="pages/work/index"]').waitFor({ state: 'visible' });
   await settle();
   await shot('workbench');
+
+  const pageOf = (route: string) => page.locator(`section.orv-page[data-route="${route}"]`);
+  await page.getByText('升度', { exact: true }).click();
+  const rise = pageOf('pages/work/calculator/Rise');
+  await rise.waitFor({ state: 'visible' });
+  for (const [field, value] of [['originalAlcoholDegree', '45'], ['originalWineMass', '100'], ['targetAlcoholDegree', '52'], ['highAlcoholDegree', '65']]) {
+    await rise.locator(`[data-field="${field}"] input`).fill(value!);
+  }
+  await rise.getByRole('button', { name: '计算' }).click();
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-result="targetWineMass"] input')?.value === '153.85');
+  await settle();
+  await shot('calculator');
+  await page.goBack();
+  await page.locator('[data-action="problem"]').click();
+  const problem = pageOf('pages/work/problem');
+  await problem.locator('.problem__item').first().waitFor();
+  await settle();
+  await shot('problem');
+  await problem.locator('.problem__item').nth(1).click();
+  await pageOf('pages/work/problemData').locator('.article__body h2').first().waitFor();
+  await settle();
+  await shot('article');
+  await page.goBack();
+  await page.goBack();
+  await page.locator('[data-slide="0"]').first().dispatchEvent('click');
+  await pageOf('pages/work/brochure').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1200);
+  await shot('brochure');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();
