@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import UniDatePicker, { isLeapYear } from './uniDatePicker.vue';
+import UniDatePicker from './uniDatePicker.vue';
+import { isLeapYear } from './calendar';
 
 let wrapper: VueWrapper | undefined;
 
