@@ -3,20 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
+import type { ArticlesTable } from '../../db/schema.js';
 import { PICTURE_NAME } from './pictures.js';
 
 /** The articles shipped with the system. */
 export const ARTICLE_SEED_DIR = fileURLToPath(new URL('../../seed/articles', import.meta.url));
 
-export interface SeedArticle {
-  slug: string;
-  category: string;
-  position: number;
-  title: string;
-  introduce: string;
-  picture: string;
-  body: string;
-}
+/** One shipped article: a row of the table but for what the database and the clock fill in. */
+export type SeedArticle = Omit<ArticlesTable, 'id' | 'created_at'>;
 
 const FOLDER = /^[a-z0-9][a-z0-9-]*$/;
 const FILE = /^(\d{2})-([a-z0-9][a-z0-9-]*)\.html$/;
