@@ -24,9 +24,16 @@ export interface DatabaseOptions {
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   let db: DB;
   let dialect: Dialect;
+  let closing = false;
   if (options.url) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: options.url, max: 10 });
+    // An idle connection the server drops (a restart, or the end of a test database)
+    // is emitted here; without a listener it would end the process. The pool opens a
+    // new one for the next query.
+    pool.on('error', (err) => {
+      if (!closing) console.error(`database: idle connection lost: ${err.message}`);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -43,7 +50,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    close: () => {
+      closing = true;
+      return db.destroy();
+    },
+  };
 }
 
 export type { Database };
