@@ -27,6 +27,11 @@ export const publicSettingsSchema = z.object({
   recordFilingUrl: z.string(),
   recordFilingNumber: z.string().default(''),
   customerServiceGroup: z.string().default(''),
+  /** Folders the picture registry files pictures and videos under. */
+  mediaPictureFolder: z.string().default('orvane/images'),
+  mediaVideoFolder: z.string().default('orvane/videos'),
+  /** The maker's web page, linked beside a shared picture. */
+  shareUrl: z.string().default(''),
 });
 
 export const serverSettingsSchema = publicSettingsSchema.extend({
@@ -37,6 +42,16 @@ export const serverSettingsSchema = publicSettingsSchema.extend({
   smsCodeSecret: z.string().min(16),
   /** Keys the sandbox's open identifiers; development and tests only. */
   sandboxSecret: z.string().min(16),
+  /** The object store's access key pair: upload tokens are signed with the secret. */
+  uploadAccessKey: z.string().min(8),
+  uploadSecretKey: z.string().min(16),
+  uploadBucket: z.string().regex(/^[a-z0-9-]{3,63}$/).default('tessel'),
+  uploadTokenTtlSeconds: z.coerce.number().int().positive().default(600),
+  /** The second store's key pair; `ossHost` ends with "/" (a file is the host followed by its key). */
+  ossAccessKeyId: z.string().min(8),
+  ossAccessKeySecret: z.string().min(16),
+  ossHost: z.string().default('/media/oss/'),
+  ossPolicyTtlSeconds: z.coerce.number().int().positive().default(600),
   sandboxEnabled: z.preprocess((v) => (v === 'false' || v === '0' ? false : v === 'true' || v === '1' ? true : v), z.boolean()).default(true),
 });
 

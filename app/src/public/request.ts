@@ -2,6 +2,7 @@ import { JSON_FIELDS_HEADER, parseJson, signContentParams, type Envelope } from 
 import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '../pages';
 import type { Shell, ShellFailure } from '../shell/types';
+import { createMedia, type UploadArgs } from './media';
 import { hasUserId, readUser } from './user';
 
 export type Params = Record<string, unknown>;
@@ -13,6 +14,10 @@ export interface RequestModule {
   decrease(deviceid: unknown, address: string): Promise<Envelope>;
   /** Navigation with a login check; false when the login prompt was shown instead. */
   toPage(address: string, level?: number, skip?: boolean): false | undefined;
+  /** Uploads a picked file to the object store; fulfils with [its public address], never rejects. */
+  upload(args?: UploadArgs): Promise<string[]>;
+  /** A one-time upload token for a local file. */
+  getToken(filepath: string): Promise<string>;
 }
 
 const GOING_ON = new Set(['2g', '3g', '4g', '5g', 'wifi', 'unknown']);
@@ -85,5 +90,6 @@ export function createRequest(shell: Shell, settings: PublicSettings): RequestMo
     return undefined;
   }
 
-  return { request, showToast, decrease, toPage };
+  const media = createMedia(shell, settings);
+  return { request, showToast, decrease, toPage, upload: media.upload, getToken: media.getToken };
 }

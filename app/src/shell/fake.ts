@@ -1,5 +1,9 @@
 import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '../pages';
 import type {
+  AndroidPermission,
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseVideoOptions,
   DownloadReply,
   DownloadRequest,
   HttpReply,
@@ -13,6 +17,9 @@ import type {
   OAuthProvider,
   OAuthUserInfo,
   PageEntry,
+  PermissionAnswer,
+  PreviewImageOptions,
+  ShareOptions,
   Shell,
   ShellFailure,
   SystemInfo,
@@ -98,6 +105,14 @@ export class FakeShell implements Shell {
     userInfo: { openId: `open-${provider}`, nickName: '酿酒人', gender: 1, avatarUrl: 'https://example.com/a.png' },
   });
   installs: string[] = [];
+  /** How permission requests answer; every request is logged. */
+  permissionAnswer: PermissionAnswer = 'granted';
+  readonly permissionRequests: AndroidPermission[] = [];
+  /** Picker calls waiting for the test to pick or cancel. */
+  readonly imagePicks: Array<{ options: ChooseImageOptions; pick(...paths: string[]): void; cancel(): void }> = [];
+  readonly videoPicks: Array<{ options: ChooseVideoOptions; pick(path: string): void; cancel(): void }> = [];
+  readonly previews: PreviewImageOptions[] = [];
+  readonly shares: ShareOptions[] = [];
 
   private top(): PageEntry {
     return this.stack[this.stack.length - 1]!;
@@ -257,6 +272,39 @@ export class FakeShell implements Shell {
 
   async installPackage(path: string) {
     this.installs.push(path);
+  }
+
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
+    return new Promise((resolve, reject) => {
+      this.imagePicks.push({
+        options: clone(options),
+        pick: (...paths) => resolve({ tempFilePaths: paths }),
+        cancel: () => reject({ errMsg: 'chooseImage:fail cancel' } satisfies ShellFailure),
+      });
+    });
+  }
+
+  chooseVideo(options: ChooseVideoOptions): Promise<{ tempFilePath: string }> {
+    return new Promise((resolve, reject) => {
+      this.videoPicks.push({
+        options: clone(options),
+        pick: (path) => resolve({ tempFilePath: path }),
+        cancel: () => reject({ errMsg: 'chooseVideo:fail cancel' } satisfies ShellFailure),
+      });
+    });
+  }
+
+  previewImage(options: PreviewImageOptions) {
+    this.previews.push(clone(options));
+  }
+
+  async shareWithSystem(options: ShareOptions) {
+    this.shares.push({ ...options });
+  }
+
+  async requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer> {
+    this.permissionRequests.push(permission);
+    return this.permissionAnswer;
   }
 
   login(provider: OAuthProvider) {

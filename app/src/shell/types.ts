@@ -72,6 +72,8 @@ export interface UploadRequest {
   name?: string;
   /** Text fields in the order they are sent. */
   fields: Array<[string, string]>;
+  /** What the file is; pictures when not given. */
+  fileType?: 'image' | 'video';
   header?: Record<string, string>;
   timeout?: number;
 }
@@ -113,6 +115,48 @@ export interface SystemInfo {
   appName: string;
   appVersion: string;
   appVersionCode: number;
+}
+
+export interface ChooseImageOptions {
+  /** Most pictures to pick; 1 when not given. */
+  count?: number;
+  /** 'original' keeps the file as it is; 'compressed' lets the shell shrink it. */
+  sizeType?: Array<'original' | 'compressed'>;
+  sourceType?: Array<'album' | 'camera'>;
+  /** Crops each picture to this size (pixels); `quality` 0..100; `saveToAlbum` false keeps the crop off the album. */
+  crop?: { width: number; height: number; quality?: number; saveToAlbum?: boolean };
+}
+
+export interface ChooseImageResult {
+  /** Local paths of the picked pictures, usable as `filePath` of `uploadFile`. */
+  tempFilePaths: string[];
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>;
+  compressed?: boolean;
+}
+
+export interface PreviewImageOptions {
+  urls: string[];
+  /** The index (or the address) of the picture shown first. */
+  current?: number | string;
+  loop?: boolean;
+  indicator?: 'number' | 'default' | 'none';
+}
+
+/** The Android runtime permissions the screens ask for. */
+export type AndroidPermission = 'android.permission.READ_EXTERNAL_STORAGE' | 'android.permission.CAMERA';
+
+/** 'denied-always': refused for good (the system will not ask again). */
+export type PermissionAnswer = 'granted' | 'denied' | 'denied-always';
+
+export interface ShareOptions {
+  title?: string;
+  summary?: string;
+  /** A link shared beside the picture. */
+  href?: string;
+  imageUrl?: string;
 }
 
 export type OAuthProvider = 'weixin' | 'qq';
@@ -172,6 +216,15 @@ export interface Shell {
   saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>;
   /** Hands a downloaded app package to the platform's installer. */
   installPackage(path: string): Promise<void>;
+
+  // Media. A cancelled pick rejects with { errMsg: 'chooseImage:fail cancel' } (or chooseVideo).
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
+  chooseVideo(options: ChooseVideoOptions): Promise<{ tempFilePath: string }>;
+  previewImage(options: PreviewImageOptions): void;
+  /** The system share sheet; a browser without one copies the link instead. */
+  shareWithSystem(options: ShareOptions): Promise<void>;
+  /** Asks for an Android runtime permission; platforms without them answer 'granted' at once. */
+  requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer>;
 
   // Accounts.
   login(provider: OAuthProvider): Promise<OAuthLoginResult>;

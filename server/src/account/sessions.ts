@@ -23,16 +23,17 @@ export async function issueSession(db: DB, userId: number, device: string, now: 
 }
 
 /** The live session of this key, if it belongs to this user. */
-export async function findLiveSession(db: DB, key: string | undefined, userId: number, now: Date) {
+/** The live session of this key; of this user only, when `userId` is given. */
+export async function findLiveSession(db: DB, key: string | undefined, userId: number | null, now: Date) {
   if (!key || key.length > 256) return undefined;
-  return db
+  let query = db
     .selectFrom('sessions')
     .select(['id', 'user_id', 'device'])
     .where('key_hash', '=', hashKey(key))
-    .where('user_id', '=', userId)
     .where('ended_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('expires_at', '>', now.toISOString());
+  if (userId !== null) query = query.where('user_id', '=', userId);
+  return query.executeTakeFirst();
 }
 
 export async function endSession(db: DB, key: string, now: Date): Promise<void> {

@@ -20,7 +20,7 @@ export interface MethodContext<P> {
   /** Inside a transaction when the method writes. */
   db: DB;
   params: P;
-  /** Set when the method names its user field; null for public methods. */
+  /** Set for user-scoped methods; null for public methods. */
   user: MethodUser | null;
   now: Date;
   settings: ServerSettings;
@@ -29,13 +29,14 @@ export interface MethodContext<P> {
 /**
  * One content method. `fields` validates the form's text fields (texts in,
  * so numbers are parsed by the schema); `user` names the field that carries the
- * user's id, or false for a public method; `write` runs the handler in a
- * transaction.
+ * user's id, 'session' for a method whose caller names no user (the session
+ * key alone says who it is), or false for a public method; `write` runs the
+ * handler in a transaction.
  */
 export interface MethodDef<S extends z.ZodType = z.ZodType> {
   name: string;
   fields: S;
-  user: false | 'userid' | 'user_id';
+  user: false | 'userid' | 'user_id' | 'session';
   write?: boolean;
   handler(ctx: MethodContext<z.output<S>>): unknown;
 }

@@ -75,7 +75,11 @@ export function registerContentService(app: FastifyInstance, options: ContentSer
 
     const at = now();
     let user: MethodUser | null = null;
-    if (def.user) {
+    if (def.user === 'session') {
+      const session = await findLiveSession(db, bearer(request), null, at);
+      if (!session) return refusal('请先登录', 401);
+      user = { id: session.user_id };
+    } else if (def.user) {
       const raw = params[def.user] ?? '';
       const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
       const session = id > 0 ? await findLiveSession(db, bearer(request), id, at) : undefined;

@@ -1,5 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './index.js';
+import { mediaMigration } from './media.migration.js';
+import { recordsMigration } from './records.migration.js';
 
 type Builder = (dialect: Dialect) => Migration;
 
@@ -101,6 +103,8 @@ const migrations: Array<[string, Builder]> = [
       },
     }),
   ],
+  ['0003_records', recordsMigration],
+  ['0004_media', mediaMigration],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -1,3 +1,5 @@
+import type { MediaTables } from './media.schema.js';
+import type { RecordsTables } from './records.schema.js';
 import type { Generated } from 'kysely';
 
 /** One schema for SQLite and PostgreSQL. Times are ISO texts; money is integer fen. */
@@ -74,7 +76,7 @@ export interface ArticlesTable {
   created_at: string;
 }
 
-export interface Database {
+export interface Database extends RecordsTables, MediaTables {
   users: UsersTable;
   devices: DevicesTable;
   sessions: SessionsTable;

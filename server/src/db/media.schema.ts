@@ -1,0 +1,2 @@
+/** The tables of the media area. */
+export interface MediaTables {}

@@ -1,0 +1,2 @@
+/** The tables of the records area. */
+export interface RecordsTables {}
