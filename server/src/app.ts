@@ -17,6 +17,7 @@ import { registerSandbox } from './sandbox/service.js';
 import type { Services } from './services.js';
 import type { ServerSettings } from './settings.js';
 import { registerStatsService } from './stats/service.js';
+import { registerMedia } from './media/service.js';
 
 export const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -28,6 +29,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The content methods to serve; every area by default. */
   methods?: MethodDef[];
+  /** The methods under the legacy base; the index's list by default. */
+  legacyMethods?: MethodDef[];
   /** The built app to serve at "/", when it exists. */
   appDist?: string | false;
   /** The shipped articles (categories.json, one folder per category, pictures/). */
@@ -67,9 +70,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { settings } = services;
   registerContentService(app, { prefix: prefixOf(settings.contentBase) + 'app/', methods: options.methods ?? contentMethods, db: services.db, settings, now: services.now });
   registerArticlePictures(app, prefixOf(settings.contentBase) + 'files/articles/', join(articleSeedDir, 'pictures'));
-  registerContentService(app, { prefix: prefixOf(settings.legacyBase) + 'app/', methods: legacyMethods, db: services.db, settings, now: services.now });
+  registerContentService(app, { prefix: prefixOf(settings.legacyBase) + 'app/', methods: options.legacyMethods ?? legacyMethods, db: services.db, settings, now: services.now });
   registerAccountService(app, services, prefixOf(settings.accountServiceUrl));
   registerStatsService(app, services, prefixOf(settings.statsBase));
+  registerMedia(app, services);
   if (settings.sandboxEnabled) registerSandbox(app, services, prefixOf(settings.sandboxBase));
 
   const dist = options.appDist === undefined ? APP_DIST : options.appDist;

@@ -3,9 +3,11 @@ import { z } from 'zod';
 import { formatTime } from '../clock.js';
 import { defineAccountMethod, type AccountMethod } from './define.js';
 import { pubWechatLogin } from './login.js';
+import { ossPolicy } from './oss.js';
 import { endAllSessions, extendSession } from './sessions.js';
 import { getvarcode, smsUserlogin, smsUserlogout } from './sms.js';
 import { requireSession, userData } from './users.js';
+import { deleteUserRecords } from '../content/methods/userRecords.js';
 
 const text = (max: number) => z.string().max(max).default('');
 
@@ -55,6 +57,7 @@ export const userWechatLogout = defineAccountMethod({
     const { user } = await requireSession(ctx);
     await ctx.db.transaction().execute(async (tx) => {
       await endAllSessions(tx, user.id, ctx.now);
+      await deleteUserRecords(tx, user.id);
       await tx.deleteFrom('users').where('id', '=', user.id).execute();
     });
     return ok(null, '账号已注销');
@@ -71,4 +74,4 @@ export const getnew = defineAccountMethod({
   },
 });
 
-export const accountMethods: AccountMethod[] = [reg, update, pubWechatLogin, userWechatLogout, getvarcode, smsUserlogin, smsUserlogout, getnew];
+export const accountMethods: AccountMethod[] = [reg, update, pubWechatLogin, userWechatLogout, getvarcode, smsUserlogin, smsUserlogout, getnew, ossPolicy];

@@ -251,7 +251,11 @@ describe('account service: provider logins and sessions', () => {
       const phone = await login(server, 'alice');
       const tablet = await login(server, 'alice');
       const bob = await login(server, 'bob');
+      const formula = (userId: number) => ({ user_id: userId, title: '窖泥配方', content: '黄泥与窖泥各半', imglist: '[]', created_at: '2026-12-23T02:00:00.000Z' });
+      await server.db.insertInto('formulas').values([formula(phone.userid), formula(bob.userid)]).execute();
       expect(await server.accountAs(phone, 'user_wechat_logout', { open_id: '' })).toEqual({ issucc: 1, data: null, msg: '账号已注销', code: 0 });
+      // Their records go with them; another user's stay.
+      expect(await server.db.selectFrom('formulas').select('user_id').execute()).toEqual([{ user_id: bob.userid }]);
       expect(await canRead(server, phone)).toBe(false);
       expect(await canRead(server, tablet)).toBe(false);
       expect(await server.accountAs(tablet, 'update')).toMatchObject({ issucc: 0, msg: '登录已失效，请重新登录' });

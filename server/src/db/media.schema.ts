@@ -1,2 +1,38 @@
+import type { Generated } from 'kysely';
+
+/** One stored file of one of the two object stores. */
+export interface MediaObjectsTable {
+  id: Generated<number>;
+  /** 'qiniu' (the upload-token store) or 'oss' (the policy store). */
+  store: string;
+  /** Unique within its store; claimed by inserting the row before the file is moved into place. */
+  object_key: string;
+  /** From the file's own bytes, never from what the client said. */
+  content_type: string;
+  size: number;
+  /** SHA-1 hex of the content. */
+  sha1: string;
+  /** SHA-256 hex of the one-time upload token that stored it; null for the policy store. Never the token itself. */
+  token_digest: string | null;
+  created_at: string;
+}
+
+/** A file entered in the picture registry. */
+export interface MediaRegistryTable {
+  id: Generated<number>;
+  object_id: number;
+  app_name: string;
+  server: string;
+  img: string;
+  endpoint: string;
+  bucket_name: string;
+  folder: string;
+  file_name: string;
+  created_at: string;
+}
+
 /** The tables of the media area. */
-export interface MediaTables {}
+export interface MediaTables {
+  media_objects: MediaObjectsTable;
+  media_registry: MediaRegistryTable;
+}

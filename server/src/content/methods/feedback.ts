@@ -1,0 +1,39 @@
+/**
+ * The user's problem reports from the feedback form, kept for the maker to read.
+ */
+import { z } from 'zod';
+import { defineMethod, type MethodDef } from '../define.js';
+import { chinaTime, checkPicture, oneOf, picture, text } from './userRecords.js';
+
+/** Text limits of a report, in characters. */
+const LIMITS = { username: 64, content: 1000, phone: 32, appname: 64 } as const;
+
+export const FEEDBACK_TYPES = ['产品建议', '程序BUG', '网络问题', '界面问题', '其他'] as const;
+
+/** What the form sends when no picture was uploaded: the app's own packaged picture. */
+const PLACEHOLDER_PICTURE = '../../static/yjfk.png';
+
+const addOpinion = defineMethod({
+  name: 'brewing.addopinion',
+  fields: z.object({
+    username: text('用户名', LIMITS.username),
+    types: oneOf('问题类型', FEEDBACK_TYPES, '选择'),
+    content: text('详细描述', LIMITS.content, { need: '填写' }),
+    imgsrc: picture('图片'),
+    phone: text('联系方式', LIMITS.phone, { need: '填写' }),
+    appname: text('应用名称', LIMITS.appname),
+  }),
+  user: 'user_id',
+  write: true,
+  async handler({ db, params, user, now, settings }) {
+    checkPicture(settings, '图片', params.imgsrc, [PLACEHOLDER_PICTURE]);
+    const { id } = await db
+      .insertInto('feedback')
+      .values({ user_id: user!.id, ...params, created_at: chinaTime(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id };
+  },
+});
+
+export const feedbackMethods: MethodDef[] = [addOpinion];

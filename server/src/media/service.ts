@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services.js';
+import { registerOss } from './oss.js';
+import { OBJECT_KEY, registerQiniu } from './qiniu.js';
+import { openStore, pathOf } from './store.js';
+
+/**
+ * The path of an address setting when it names a store of ours; null when it
+ * is the root of another host (the real cloud store), which serves itself.
+ */
+function ownPath(address: string): string | null {
+  const path = new URL(address, 'http://orvane.invalid').pathname;
+  return path === '/' ? null : path;
+}
+
+/**
+ * The media services: upload tokens, the first object store's upload and
+ * media host, and the second store's form post and files.
+ */
+export function registerMedia(app: FastifyInstance, services: Services): void {
+  const { settings } = services;
+  const qiniu = openStore(services.db, services.dataDir, 'qiniu');
+  registerQiniu(app, services, qiniu, { token: pathOf(settings.uploadTokenUrl), upload: ownPath(settings.uploadUrl) });
+
+  const host = ownPath(settings.mediaHost);
+  if (host !== null) {
+    app.get<{ Params: { key: string } }>(`${pathOf(host)}/:key`, async (request, reply) => {
+      const { key } = request.params;
+      if (!OBJECT_KEY.test(key)) return reply.callNotFound();
+      return qiniu.serve(reply, key);
+    });
+  }
+
+  const oss = ownPath(settings.ossHost);
+  if (oss !== null) registerOss(app, services, openStore(services.db, services.dataDir, 'oss'), oss);
+}
