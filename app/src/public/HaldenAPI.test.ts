@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import type { UploadRequest } from '../shell/types';
 import { HaldenAPI } from './HaldenAPI';
 import { settings } from './settings';
 
@@ -203,5 +204,130 @@ describe('operations', () => {
       expect(fail).toHaveBeenCalled();
       expect(shell.installs).toEqual([]);
     }
+  });
+});
+
+describe('upfile_AliOSS', () => {
+  const NOW = 1_760_000_000_000;
+  const POLICY = { dir: 'orvane/oss', host: '/media/oss/', policy: 'cG9saWN5', accessid: 'AK-1', signature: 'c2ln' };
+  const PATH = 'file:///storage/DCIM/IMG_0001.jpg';
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function atNow(stored: Record<string, unknown> = {}) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    return setup(stored);
+  }
+
+  const ossUploads = (shell: FakeShell) => shell.pending().filter((c) => c.kind === 'upload');
+  const cached = (age: number, policy: Record<string, unknown> = POLICY) => ({ 'cc-oss-config': { issucc: 1, data: { ...policy, time: NOW - age } } });
+
+  it.each([
+    ['', true],
+    ['blob:123', true],
+    ['blob:1234', false],
+  ])('path %j: the "图片错误" modal is %s', async (path, modal) => {
+    const { shell, api, success, fail } = atNow();
+    api.upfile_AliOSS(path, 'orvane/oss', success, fail);
+    await flush();
+    if (modal) {
+      expect(shell.modals.map((m) => m.options)).toEqual([{ title: '图片错误', content: '请重试', showCancel: false }]);
+      expect(shell.calls).toEqual([]);
+    } else {
+      expect(shell.modals).toEqual([]);
+      expect(shell.pending().map(method)).toEqual(['aliyun.oss.policy']);
+    }
+    expect(success).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('fetches a policy for the folder through a signed account request and keeps it with its time', async () => {
+    const { shell, api } = atNow();
+    api.upfile_AliOSS(PATH, 'orvane/oss', () => {}, () => {});
+    await flush();
+    const call = shell.only('aliyun.oss.policy');
+    expect(form(call)).toMatchObject({ dir: 'orvane/oss', appid: settings.accountAppId, error_msg: '1985' });
+    expect(form(call).sign).toMatch(/^[0-9a-f]{40}$/);
+    call.reply(200, { issucc: 1, data: POLICY });
+    await flush();
+    expect(shell.storage.get('cc-oss-config')).toEqual({ issucc: 1, data: { ...POLICY, time: NOW } });
+    expect(ossUploads(shell).map((c) => c.options.url)).toEqual([POLICY.host]);
+  });
+
+  it.each([
+    [590000, 'reuses'],
+    [590001, 'fetches a new one for'],
+  ])('a stored policy %i ms old: %s the upload', async (age, what) => {
+    const { shell, api } = atNow(cached(age, { ...POLICY, host: '/old/' }));
+    api.upfile_AliOSS(PATH, 'orvane/oss', () => {}, () => {});
+    await flush();
+    if (what === 'reuses') {
+      expect(shell.pending().filter((c) => c.kind === 'request')).toEqual([]);
+      expect(ossUploads(shell).map((c) => c.options.url)).toEqual(['/old/']);
+      return;
+    }
+    expect(shell.storageLog).toEqual([{ op: 'remove', key: 'cc-oss-config' }]);
+    expect(ossUploads(shell)).toEqual([]);
+    shell.only('aliyun.oss.policy').reply(200, { issucc: 1, data: POLICY });
+    await flush();
+    expect(ossUploads(shell).map((c) => c.options.url)).toEqual([POLICY.host]);
+  });
+
+  it.each([
+    [PATH, 0, `orvane/oss/${NOW}0.jpg`],
+    [PATH, 0.9999, `orvane/oss/${NOW}149.jpg`],
+    // A dot in the path before the file name is no ending.
+    ['blob:http://127.0.0.1:8080/5f1c2a', 0.5, `orvane/oss/${NOW}75`],
+  ])('keys %s (random %f) as %s and sends the policy fields', async (path, random, key) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    const { shell, api } = atNow(cached(0));
+    api.upfile_AliOSS(path, 'orvane/oss', () => {}, () => {});
+    await flush();
+    const [call] = ossUploads(shell);
+    const options = call!.options as UploadRequest;
+    expect(options).toMatchObject({ url: POLICY.host, filePath: path, name: 'file' });
+    expect(options.fields).toEqual([
+      ['key', key],
+      ['policy', POLICY.policy],
+      ['OSSAccessKeyId', POLICY.accessid],
+      ['signature', POLICY.signature],
+      ['success_action_status', '200'],
+    ]);
+  });
+
+  it.each([
+    ['status 200', (c: PendingHttp) => c.reply(200, ''), 'success', (key: string) => POLICY.host + key],
+    ['another status', (c: PendingHttp) => c.reply(403, '<Error/>'), 'fail', () => ({ statusCode: 403, data: '<Error/>', header: {} })],
+    ['a transport failure', (c: PendingHttp) => c.fail({ errMsg: 'uploadFile:fail timeout' }), 'fail', () => ({ errMsg: 'uploadFile:fail timeout', wxaddinfo: POLICY.host })],
+  ])('after %s calls %s', async (_label, answer, which, expected) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const { shell, api, success, fail } = atNow(cached(1000));
+    api.upfile_AliOSS(PATH, 'orvane/oss', success, fail);
+    await flush();
+    answer(ossUploads(shell)[0]!);
+    await flush();
+    const called = which === 'success' ? success : fail;
+    const other = which === 'success' ? fail : success;
+    expect(called).toHaveBeenCalledExactlyOnceWith(expected(`orvane/oss/${NOW}0.jpg`));
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused policy', (c: PendingHttp) => c.reply(200, { issucc: 0, msg: '签名错误', code: 'x' }), [{ issucc: 0, msg: '签名错误', code: 'x' }]],
+    ['a transport failure', (c: PendingHttp) => c.fail(), []],
+  ])('after %s: fails, keeps nothing and uploads nothing', async (_label, answer, args) => {
+    const { shell, api, success, fail } = atNow();
+    api.upfile_AliOSS(PATH, 'orvane/oss', success, fail);
+    await flush();
+    answer(shell.only('aliyun.oss.policy'));
+    await flush();
+    expect(fail).toHaveBeenCalledExactlyOnceWith(...args);
+    expect(shell.storage.has('cc-oss-config')).toBe(false);
+    expect(ossUploads(shell)).toEqual([]);
+    expect(success).not.toHaveBeenCalled();
   });
 });

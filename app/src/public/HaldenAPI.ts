@@ -22,6 +22,21 @@ export interface AccountState {
   sendcode: number | '';
 }
 
+/** Where the second object store's upload policy is kept, and how long one is used. */
+export const OSS_POLICY_KEY = 'cc-oss-config';
+export const OSS_POLICY_MAX_AGE = 590000;
+
+/** The second object store's upload policy, as the account service answers it. */
+export interface OssPolicy {
+  dir: string;
+  host: string;
+  policy: string;
+  accessid: string;
+  signature: string;
+  /** When it was fetched (ms). */
+  time: number;
+}
+
 const trueLike = (reply: unknown) => Boolean(reply && (reply as Reply).issucc);
 
 function readJson(text: string): unknown {
@@ -265,4 +280,61 @@ export class HaldenAPI {
     }, fail);
   }
 
+  /**
+   * Uploads a local file to the second object store under `folder`, with the
+   * upload policy of the account service (kept for a little under its ten
+   * minutes). `success` gets the stored file's address.
+   */
+  upfile_AliOSS(path: string, folder: string, success: Callback, fail: Callback): void {
+    if (!path || path.length < 9) {
+      void this.shell.showModal({ title: '图片错误', content: '请重试', showCancel: false });
+      return;
+    }
+    const stored = this.shell.getStorageSync(OSS_POLICY_KEY) as Reply | '';
+    const policy = stored && typeof stored === 'object' ? (stored.data as OssPolicy | undefined) : undefined;
+    if (policy && typeof policy === 'object') {
+      // A record without a readable time cannot be trusted to be fresh.
+      const age = Date.now() - Number(policy.time);
+      if (age <= OSS_POLICY_MAX_AGE) return this.ossUpload(path, policy, success, fail);
+      this.shell.removeStorageSync(OSS_POLICY_KEY);
+    }
+    this.sendPost(
+      'aliyun.oss.policy',
+      { dir: folder },
+      (reply) => {
+        // A refusal is no policy: kept, it would fail every upload until it aged out.
+        if (!trueLike(reply) || !reply.data || typeof reply.data !== 'object') return fail(reply);
+        reply.data.time = Date.now();
+        this.shell.setStorageSync(OSS_POLICY_KEY, reply);
+        this.ossUpload(path, reply.data as OssPolicy, success, fail);
+      },
+      () => fail(),
+    );
+  }
+
+  private ossUpload(path: string, policy: OssPolicy, success: Callback, fail: Callback): void {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const dot = name.lastIndexOf('.');
+    // Only the file name's own ending: a dot further up the path is no ending.
+    const ending = dot >= 0 ? name.slice(dot) : '';
+    const key = `${policy.dir}/${Date.now()}${Math.floor(Math.random() * 150)}${ending}`;
+    this.shell
+      .uploadFile({
+        url: policy.host,
+        filePath: path,
+        name: 'file',
+        fields: [
+          ['key', key],
+          ['policy', String(policy.policy)],
+          ['OSSAccessKeyId', String(policy.accessid)],
+          ['signature', String(policy.signature)],
+          ['success_action_status', '200'],
+        ],
+        timeout: TIMEOUTS.uploadFile,
+      })
+      .then(
+        (reply) => (reply.statusCode === 200 ? success(policy.host + key) : fail(reply)),
+        (failure: ShellFailure) => fail({ ...failure, wxaddinfo: policy.host }),
+      );
+  }
 }

@@ -2,7 +2,7 @@ import { JSON_FIELDS_HEADER, parseJson, signContentParams, type Envelope } from 
 import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '../pages';
 import type { Shell, ShellFailure } from '../shell/types';
-import { createMedia, type UploadArgs } from './media';
+import { createMedia, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
 import { hasUserId, readUser } from './user';
 
 export type Params = Record<string, unknown>;
@@ -18,6 +18,14 @@ export interface RequestModule {
   upload(args?: UploadArgs): Promise<string[]>;
   /** A one-time upload token for a local file. */
   getToken(filepath: string): Promise<string>;
+  /** Up to `max - held` album pictures uploaded and registered: one gives its address, several a list. */
+  updateImage(max: number, held: number): Promise<string | string[]>;
+  /** A video uploaded and registered, with its cover picture's address. */
+  updataVideo(): Promise<VideoResult>;
+  /** Files stored pictures or videos in the picture registry. */
+  check(list: RegistryRecord[]): Promise<Envelope>;
+  /** The system share sheet with a picture and the maker's web page. */
+  share(address: string): Promise<void>;
 }
 
 const GOING_ON = new Set(['2g', '3g', '4g', '5g', 'wifi', 'unknown']);
@@ -90,6 +98,17 @@ export function createRequest(shell: Shell, settings: PublicSettings): RequestMo
     return undefined;
   }
 
-  const media = createMedia(shell, settings);
-  return { request, showToast, decrease, toPage, upload: media.upload, getToken: media.getToken };
+  const media = createMedia(shell, settings, request);
+  return {
+    request,
+    showToast,
+    decrease,
+    toPage,
+    upload: media.upload,
+    getToken: media.getToken,
+    updateImage: media.updateImage,
+    updataVideo: media.updataVideo,
+    check: media.check,
+    share: media.share,
+  };
 }

@@ -8,6 +8,7 @@ import { FileStore, installPackage, saveFile } from './files';
 import { createHistorySync, type HistorySync } from './history';
 import Host from './Host.vue';
 import { createHttp } from './http';
+import { createWebMedia } from './media';
 import { createNavigator, type PageLoader } from './navigator';
 import { createOAuth } from './oauth';
 import { browserStorage, createStorage, type Backend } from './storage';
@@ -50,6 +51,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   let history: HistorySync | undefined;
   const oauth = createOAuth({ sandboxBase: options.sandboxBase, request: http.request, openLayer: (onBack) => history?.openLayer(onBack) });
   const nav = createNavigator(options.loader);
+  const media = createWebMedia({ files, toast: feedback.showToast, openLayer: (onBack) => history?.openLayer(onBack), fetch: options.fetch });
 
   let app: App | undefined;
   let markReady!: () => void;
@@ -83,6 +85,12 @@ export function createWebShell(options: WebShellOptions): WebShell {
     getSystemInfoSync: device.getSystemInfoSync,
     saveFile: (path) => saveFile(files, path),
     installPackage: (path) => installPackage(files, path),
+
+    chooseImage: media.chooseImage,
+    chooseVideo: media.chooseVideo,
+    previewImage: media.previewImage,
+    shareWithSystem: media.shareWithSystem,
+    requestAndroidPermission: media.requestAndroidPermission,
 
     login: oauth.login,
     getUserInfo: oauth.getUserInfo,
