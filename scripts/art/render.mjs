@@ -28,6 +28,7 @@ function jobs() {
   for (const n of [1, 2, 3]) list.push({ src: join(here, 'banner', `banner${n}.svg`), out: `work/index/banner${n}.png`, width: 750 });
   for (let n = 1; n <= 10; n++) list.push({ src: join(here, 'brochure', `${n}.svg`), out: `work/brochure/${n}.png`, width: 750 });
   list.push({ src: join(here, 'avatar', 'q22.svg'), out: 'q22.png', width: 160 });
+  list.push({ src: join(here, 'feedback', 'yjfk.svg'), out: 'yjfk.png', width: 160 });
   return list;
 }
 
