@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, type Component } from 'vue';
+import { Popup } from 'vant';
+import type { VueWrapper } from '@vue/test-utils';
+import { settings } from '../public/settings';
+import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import type { UploadRequest } from '../shell/types';
+import { mountPage } from '../testing/mountPage';
+import uniDatePicker from './uniDatePicker.vue';
+import Edit from '../pages/work/calculator/preserve/edit.vue';
+import Winebody from '../pages/make/winebody.vue';
+
+const SAVE = settings.contentBase + 'app/orva.addkeep';
+const PICTURE = settings.mediaHost + '/1766000000000.png';
+
+const PAGES: Record<string, { component: Component; route: string; title: string; exit: object }> = {
+  'preserve/edit': {
+    component: Edit,
+    route: 'pages/work/calculator/preserve/edit',
+    title: '添加原酒',
+    exit: { kind: 'navigateBack', delta: 1 },
+  },
+  'make/winebody': {
+    component: Winebody,
+    route: 'pages/make/winebody',
+    title: '酒体详细参数',
+    exit: { kind: 'switchTab', url: '/pages/make/index' },
+  },
+};
+const NAMES = Object.keys(PAGES);
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function open(name = 'preserve/edit') {
+  const shell = new FakeShell();
+  shell.setStorageSync('cache.user', { userid: 7, userkey: 'k', username: '酿酒人', headimg: '' });
+  // Opened over another screen, so that going back has somewhere to go.
+  shell.stack.push({ route: PAGES[name]!.route, query: {} });
+  const m = await mountPage(PAGES[name]!.component, { shell, route: PAGES[name]!.route });
+  unmount = () => m.wrapper.unmount();
+  return m;
+}
+type Opened = Awaited<ReturnType<typeof open>>;
+
+const box = (w: VueWrapper, name: string) => w.get(`[data-field="${name}"] input`);
+
+async function pickPicture({ wrapper, shell }: Opened) {
+  await wrapper.get('[data-field="keepImg"]').trigger('click');
+  await flush();
+  shell.imagePicks.at(-1)!.pick('blob:pic');
+  await flush();
+  shell.only('upload/Token').reply(200, { token: 't' });
+  await flush();
+  shell.only('media/upload').reply(200, { key: '1766000000000.png' });
+  await flush();
+}
+
+async function chooseStyle(w: VueWrapper, title: string) {
+  await w.get('[data-field="wineStyle"] .cc-picker__text').trigger('click');
+  await flush();
+  const entry = w.findAll('.van-picker-column__item').find((e) => e.text() === title);
+  expect(entry, title).toBeDefined();
+  await entry!.trigger('click');
+  await flush();
+  await w.get('.cc-picker .van-picker__confirm').trigger('click');
+  await flush();
+}
+
+async function pickDate(w: VueWrapper, date: string, time: string) {
+  w.getComponent(uniDatePicker).vm.$emit('change', date, time);
+  await nextTick();
+}
+
+/** The required fields in row order, each with a value and its toast when empty. */
+const REQUIRED: Array<[name: string, value: string, toast: string]> = [
+  ['keepImg', PICTURE, '请选择贮存图片'],
+  ['wineName', '三年陈酿', '请填写酒体名称'],
+  // "0" is filled: only the empty text counts as empty.
+  ['number', '0', '请填写编号'],
+  ['produceTime', '2024-05-01 08:30', '请选择生产日期'],
+  ['wineStyle', '清香型', '请选择酒体风格'],
+  ['degree', '53', '请填写酒体度数'],
+  ['weight', '120.5', '请填写酒体重量'],
+];
+const OPTIONAL = ['origin', 'container', 'temperature', 'acidValue', 'feature', 'grading', 'analysis', 'notes'];
+
+/** Fills fields the way a user does: the album for the picture, the pickers, typing for the rest. */
+async function fill(m: Opened, values: Array<[string, string]>) {
+  for (const [name, value] of values) {
+    if (name === 'keepImg') await pickPicture(m);
+    else if (name === 'wineStyle') await chooseStyle(m.wrapper, value);
+    else if (name === 'produceTime') await pickDate(m.wrapper, ...(value.split(' ') as [string, string]));
+    else await box(m.wrapper, name).setValue(value);
+  }
+}
+const requiredValues = (): Array<[string, string]> => REQUIRED.map(([n, v]) => [n, v]);
+
+async function press(w: VueWrapper) {
+  const button = w.findAll('button').find((b) => b.text() === '保存');
+  expect(button, '"保存"').toBeDefined();
+  await button!.trigger('click');
+  await flush();
+}
+
+const saves = (shell: FakeShell) => shell.calls.filter((c) => c.options.url === SAVE);
+const sent = (call: PendingHttp) => (call.options as UploadRequest).fields;
+
+describe('checks before sending', () => {
+  it('without a picture the picture is asked for, whatever else is filled', async () => {
+    const m = await open();
+    await fill(m, requiredValues().slice(1));
+    await press(m.wrapper);
+    expect(m.shell.toasts).toEqual([{ title: '请选择贮存图片', icon: 'none', position: 'bottom' }]);
+  });
+
+  // Field i and every required field after it left empty: the toast names field i, so the order shows too.
+  it.each(REQUIRED.map(([name, , toast], i) => [name, toast, i] as const))(
+    'from %s on left empty, the toast is "%s" and nothing is sent',
+    async (_name, toast, i) => {
+      const m = await open();
+      await fill(m, requiredValues().slice(0, i));
+      await press(m.wrapper);
+      expect(m.shell.toasts).toEqual([{ title: toast, icon: 'none', position: 'bottom' }]);
+      expect(saves(m.shell)).toEqual([]);
+    },
+  );
+
+  it('a production date cleared with its icon counts as empty again', async () => {
+    const m = await open();
+    await fill(m, requiredValues());
+    expect((box(m.wrapper, 'produceTime').element as HTMLInputElement).value).toBe('2024-05-01 08:30');
+    await m.wrapper.get('[data-field="produceTime"] button[aria-label="清除"]').trigger('click');
+    expect((box(m.wrapper, 'produceTime').element as HTMLInputElement).value).toBe('');
+    expect(m.wrapper.find('[data-field="produceTime"] button[aria-label="清除"]').exists()).toBe(false);
+    await press(m.wrapper);
+    expect(m.shell.toasts).toEqual([{ title: '请选择生产日期', icon: 'none', position: 'bottom' }]);
+  });
+});
+
+describe('what is sent', () => {
+  it.each([
+    ['the optional fields left empty go as empty texts', () => OPTIONAL.map((n): [string, string] => [n, ''])],
+    ['typed optional fields go as typed', () => OPTIONAL.map((n, i): [string, string] => [n, i % 2 ? ` ${i}.0` : `第${i}项`])],
+  ])('%s, every field in form order after the user id', async (_, optional) => {
+    const m = await open();
+    const values = [...requiredValues(), ...optional()];
+    await fill(m, values.filter(([, v]) => v !== ''));
+    await press(m.wrapper);
+    expect(m.shell.toasts).toEqual([]);
+    const form = sent(m.shell.only(SAVE));
+    expect(form.slice(0, -1)).toEqual([
+      ['userid', '7'],
+      ['keepImg', PICTURE],
+      ['wineName', '三年陈酿'],
+      ['number', '0'],
+      ['produceTime', '2024-05-01 08:30'],
+      ['wineStyle', '清香型'],
+      ['degree', '53'],
+      ['weight', '120.5'],
+      ...optional(),
+    ]);
+    expect(form.at(-1)![0]).toBe('sign');
+  });
+
+  it('offers the twelve liquor styles in order and keeps the title of the one chosen', async () => {
+    const m = await open();
+    expect(m.wrapper.get('[data-field="wineStyle"] .cc-picker__text').text()).toBe('请选择');
+    await m.wrapper.get('[data-field="wineStyle"] .cc-picker__text').trigger('click');
+    await flush();
+    expect(m.wrapper.findAll('.cc-picker .van-picker-column__item').map((e) => e.text())).toEqual([
+      '酱香型', '浓香型', '清香型', '兼香型', '董香型', '芝香型', '馥香型', '老香型', '风香型', '豉香型', '特香型', '米香型',
+    ]);
+    await m.wrapper.get('.cc-picker .van-picker__cancel').trigger('click');
+    await chooseStyle(m.wrapper, '米香型');
+    expect(m.wrapper.get('[data-field="wineStyle"] .cc-picker__text').text()).toBe('米香型');
+    const vm = m.wrapper.findComponent({ name: 'StorageRecordForm' }).vm as unknown as { valueData: Record<string, unknown> };
+    expect(vm.valueData.wineStyle).toBe('米香型');
+  });
+
+  it('a tap on the production date opens the date picker', async () => {
+    const { wrapper } = await open();
+    const picker = wrapper.getComponent(uniDatePicker);
+    expect(picker.getComponent(Popup).props('show')).toBe(false);
+    await wrapper.get('[data-field="produceTime"]').trigger('click');
+    await flush();
+    expect(picker.getComponent(Popup).props('show')).toBe(true);
+  });
+});
+
+describe('the picture', () => {
+  it('after the permission, picks one cropped album picture, uploads it and shows its address', async () => {
+    const m = await open();
+    await m.wrapper.get('[data-field="keepImg"]').trigger('click');
+    await flush();
+    expect(m.wrapper.text()).not.toContain('存储权限使用说明');
+    expect(m.shell.imagePicks.map((p) => p.options)).toEqual([
+      { count: 1, sourceType: ['album'], crop: { width: 200, height: 200, quality: 100, saveToAlbum: false } },
+    ]);
+    m.shell.imagePicks[0]!.pick('blob:pic');
+    await flush();
+    expect(m.shell.loading?.title).toBe('上传中...');
+    m.shell.only('upload/Token').reply(200, { token: 't' });
+    await flush();
+    m.shell.only('media/upload').reply(200, { key: '1766000000000.png' });
+    await flush();
+    expect(m.shell.loading).toBeNull();
+    expect(m.wrapper.get('[data-field="keepImg"] img').attributes('src')).toBe(PICTURE);
+  });
+
+  it('a cancelled pick keeps the placeholder', async () => {
+    const m = await open();
+    await m.wrapper.get('[data-field="keepImg"]').trigger('click');
+    await flush();
+    m.shell.imagePicks[0]!.cancel();
+    await flush();
+    expect(m.wrapper.get('[data-field="keepImg"] img').attributes('src')).toBe('static/work/preserve/camera.svg');
+    expect(m.shell.calls).toEqual([]);
+  });
+
+  it.each(NAMES)('on %s a refused permission goes back one screen before any picker', async (name) => {
+    const m = await open(name);
+    m.shell.permissionAnswer = 'denied';
+    await m.wrapper.get('[data-field="keepImg"]').trigger('click');
+    await flush();
+    expect(m.shell.toasts).toEqual([{ title: '权限获取失败', icon: 'none', position: 'bottom' }]);
+    expect(m.shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(m.shell.imagePicks).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it.each(NAMES)('%s: its title, then "添加成功" and its exit 1000 ms later', async (name) => {
+    const m = await open(name);
+    expect(m.wrapper.get('.top-bar__title').text()).toBe(PAGES[name]!.title);
+    await fill(m, requiredValues());
+    await press(m.wrapper);
+    vi.useFakeTimers();
+    m.shell.only(SAVE).reply(200, { issucc: 1, data: null, msg: '', code: 0 });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(m.shell.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
+    expect(m.shell.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.shell.navigations).toEqual([PAGES[name]!.exit]);
+  });
+
+  it.each(NAMES)('%s: a refusal says "添加失败", keeps the form and stays for another try', async (name) => {
+    const m = await open(name);
+    await fill(m, requiredValues());
+    await press(m.wrapper);
+    vi.useFakeTimers();
+    m.shell.only(SAVE).reply(200, { issucc: 0, data: null, msg: '重复', code: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.useRealTimers();
+    expect(m.shell.toasts).toEqual([{ title: '添加失败', icon: 'error' }]);
+    expect(m.shell.navigations).toEqual([]);
+    expect((box(m.wrapper, 'wineName').element as HTMLInputElement).value).toBe('三年陈酿');
+    await press(m.wrapper);
+    expect(sent(m.shell.only(SAVE))).toEqual(sent(saves(m.shell)[0]!));
+  });
+
+  it('a transport failure says nothing and keeps the form', async () => {
+    const m = await open();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await fill(m, requiredValues());
+    await press(m.wrapper);
+    m.shell.only(SAVE).fail();
+    await flush();
+    expect(m.shell.toasts).toEqual([]);
+    expect(logged).toHaveBeenCalled();
+    expect(m.wrapper.get('[data-field="keepImg"] img').attributes('src')).toBe(PICTURE);
+  });
+
+  it('once stored, another tap in the second before leaving stores nothing more', async () => {
+    const m = await open();
+    await fill(m, requiredValues());
+    await press(m.wrapper);
+    m.shell.only(SAVE).reply(200, { issucc: 1, data: null, msg: '', code: 0 });
+    await flush();
+    await press(m.wrapper);
+    expect(saves(m.shell)).toHaveLength(1);
+  });
+});
