@@ -86,3 +86,27 @@ export function recordRequests(page: Page, part: string): string[] {
   });
   return seen;
 }
+
+// The test account of the development settings.
+export const ACCOUNT = { name: 'orvane', password: 'orvane2026' };
+
+/** The screen of an open page. */
+export const pageOf = (page: Page, route: string) => page.locator(`section.orv-page[data-route="${route}"]`);
+
+export async function storedUser(page: Page): Promise<Record<string, unknown> | ''> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('orvane:cache.user');
+    return text ? JSON.parse(text) : '';
+  });
+}
+
+/** From a fresh start: the account login with the given password, up to the tap on "登录". */
+export async function accountLogin(page: Page, password: string) {
+  await pageOf(page, 'pages/login/login').waitFor();
+  await page.getByText('账号登录').click();
+  const zh = pageOf(page, 'pages/login/zh');
+  await zh.getByPlaceholder('请输入账号').fill(ACCOUNT.name);
+  await zh.getByPlaceholder('请输入密码').fill(password);
+  await zh.getByRole('checkbox').click();
+  await zh.getByRole('button', { name: '登录' }).click();
+}

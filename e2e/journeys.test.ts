@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, recordRequests, startServer, type RunningServer } from './harness';
-
-// The test account of the development settings.
-const ACCOUNT = { name: 'orvane', password: 'orvane2026' };
+import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, recordRequests, startServer, storedUser, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -17,30 +14,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const pageOf = (page: Page, route: string) => page.locator(`section.orv-page[data-route="${route}"]`);
-
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(server.url + '/');
   return page;
-}
-
-async function storedUser(page: Page): Promise<Record<string, unknown> | ''> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('orvane:cache.user');
-    return text ? JSON.parse(text) : '';
-  });
-}
-
-/** From a fresh start: the account login with the given password, up to the tap on "登录". */
-async function accountLogin(page: Page, password: string) {
-  await pageOf(page, 'pages/login/login').waitFor();
-  await page.getByText('账号登录').click();
-  const zh = pageOf(page, 'pages/login/zh');
-  await zh.getByPlaceholder('请输入账号').fill(ACCOUNT.name);
-  await zh.getByPlaceholder('请输入密码').fill(password);
-  await zh.getByRole('checkbox').click();
-  await zh.getByRole('button', { name: '登录' }).click();
 }
 
 describe('browser journeys', () => {
@@ -153,7 +130,7 @@ describe('browser journeys', () => {
     await work.waitFor({ state: 'visible' });
 
     // A record book whose screen is not built yet: the navigation fails and the workbench stays.
-    await work.locator('[data-book="1"]').click();
+    await work.locator('[data-book="2"]').click();
     await page.waitForTimeout(300);
     await expect(work.isVisible()).resolves.toBe(true);
 
