@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { fill, pickDateTime, pickPicture, pickStyle } from './forms';
 import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, startServer, type RunningServer } from './harness';
-
-const fixture = (name: string) => fileURLToPath(new URL(`fixtures/${name}`, import.meta.url));
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,40 +25,12 @@ async function onWorkbench(context: BrowserContext): Promise<{ page: Page; work:
   return { page, work };
 }
 
-/** Taps what opens the album and hands it a real picture file. */
-async function pickPicture(page: Page, opener: Locator, file: string) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opener.click()]);
-  await chooser.setFiles(fixture(file));
-}
-
 /** The picture has loaded from the media host (not a broken image). */
 async function expectStoredPicture(img: Locator) {
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
   const src = await img.evaluate((el: HTMLImageElement) => new URL(el.src).pathname);
   expect(src).toMatch(/^\/media\/o\/\d{13,}\.png$/);
   return src;
-}
-
-/** Picks a date and time on the date picker the field opens: its first offer, as the wheels open. */
-async function pickDateTime(page: Page, screen: Locator, field: string) {
-  await screen.locator(`[data-field="${field}"]`).click();
-  const confirm = screen.locator('.uni-date-picker__confirm');
-  await confirm.waitFor({ state: 'visible' });
-  await confirm.click();
-  await expect.poll(() => screen.locator(`[data-field="${field}"] input`).inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-}
-
-/** Chooses the first liquor style on the option picker. */
-async function pickStyle(screen: Locator) {
-  await screen.locator('[data-field="wineStyle"] .cc-picker__text').click();
-  const confirm = screen.locator('.cc-picker .van-picker__confirm');
-  await confirm.waitFor({ state: 'visible' });
-  await confirm.click();
-  await expect.poll(() => screen.locator('[data-field="wineStyle"] .cc-picker__text').textContent()).toBe('酱香型');
-}
-
-async function fill(screen: Locator, values: Record<string, string>) {
-  for (const [field, value] of Object.entries(values)) await screen.locator(`[data-field="${field}"] :is(input, textarea), :is(input, textarea)[data-field="${field}"]`).first().fill(value);
 }
 
 describe('record books in the browser', () => {
@@ -82,6 +52,7 @@ describe('record books in the browser', () => {
     expect(await picture.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([200, 200]);
     await fill(form, { wineName: '一号窖原酒', number: '2026001' });
     await pickDateTime(page, form, 'produceTime');
+    await expect(form.locator('[data-field="produceTime"] input').inputValue()).resolves.toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await pickStyle(form);
     await fill(form, { degree: '53', weight: '500', container: '陶坛' });
     await form.getByRole('button', { name: '保存' }).click();
@@ -157,7 +128,7 @@ describe('record books in the browser', () => {
 
     const form = pageOf(page, 'pages/work/calculator/formula/add');
     await form.getByPlaceholder('标题区域').fill('高粱小曲配方');
-    await form.getByPlaceholder('正文内容').fill('高粱100斤，小曲0.8斤，泡粮水温70度。');
+    await form.getByPlaceholder('正文内容').fill('高粱100斤，小曲0.8斤。\n泡粮水温70度。');
     await pickPicture(page, form.getByRole('button', { name: '添加图片' }), 'jar.png');
     await form.locator('.formula-form__thumb').first().waitFor();
     await pickPicture(page, form.getByRole('button', { name: '添加图片' }), 'grain.png');
@@ -170,7 +141,7 @@ describe('record books in the browser', () => {
     const entry = list.locator('.formula-list__item', { hasText: '高粱小曲配方' });
     await entry.click();
     const sheet = pageOf(page, 'pages/work/calculator/formula/edit');
-    await sheet.getByText('高粱100斤，小曲0.8斤，泡粮水温70度。').waitFor();
+    await sheet.getByText('泡粮水温70度。').waitFor();
     const shown = sheet.locator('.formula-sheet__picture img');
     await expect.poll(() => shown.count()).toBe(2);
     expect([await expectStoredPicture(shown.nth(0)), await expectStoredPicture(shown.nth(1))]).toEqual([newest, oldest]);

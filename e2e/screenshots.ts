@@ -1,6 +1,7 @@
 // Refreshes the README's screenshots: `npm run screenshots` (needs Chromium and a built app).
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { fill, pickDateTime, pickPicture, pickStyle } from './forms';
 import { launchBrowser, startServer } from './harness';
 
 const out = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
@@ -59,6 +60,89 @@ try {
   await pageOf('pages/work/brochure').waitFor({ state: 'visible' });
   await page.waitForTimeout(1200);
   await shot('brochure');
+  await page.goBack();
+
+  // The storage book with one batch and one withdrawal.
+  const work = pageOf('pages/work/index');
+  await work.locator('[data-book="1"]').click();
+  const keeps = pageOf('pages/work/calculator/preserve/index');
+  await keeps.getByRole('button', { name: '添加原酒' }).click();
+  const keepForm = pageOf('pages/work/calculator/preserve/edit');
+  await pickPicture(page, keepForm.locator('[data-field="keepImg"]'), 'jar.png');
+  await keepForm.locator('img.record-form__picture:not(.record-form__picture--empty)').waitFor();
+  await fill(keepForm, { wineName: '一号窖原酒', number: '2026001' });
+  await pickDateTime(page, keepForm, 'produceTime');
+  await pickStyle(keepForm);
+  await fill(keepForm, { degree: '53', weight: '500', origin: '仁怀红缨子高粱', container: '陶坛', temperature: '18', acidValue: '1.8', grading: '一级' });
+  await settle();
+  await shot('storage-form');
+  await keepForm.getByRole('button', { name: '保存' }).click();
+  await keeps.locator('.keep-card').first().waitFor();
+  await settle();
+  await shot('storage-list');
+  await keeps.locator('.keep-card').first().click();
+  const keep = pageOf('pages/work/calculator/preserve/details');
+  await keep.getByRole('button', { name: '添加' }).click();
+  const move = pageOf('pages/work/calculator/preserve/add');
+  await move.getByText('取出', { exact: true }).click();
+  await pickDateTime(page, move, 'operate_time');
+  await fill(move, { operate_usage: '20', notes: '装瓶' });
+  await move.getByRole('button', { name: '保存' }).click();
+  await keep.getByText('装瓶').waitFor();
+  await settle();
+  await shot('storage-details');
+  await page.goBack();
+  await page.goBack();
+
+  // A blending record with its first trial.
+  await work.locator('[data-book="3"]').click();
+  const blends = pageOf('pages/work/calculator/bartend/list');
+  await blends.getByRole('button', { name: '添加记录' }).click();
+  const blendForm = pageOf('pages/work/calculator/bartend/add');
+  await fill(blendForm, { name: '小曲清香勾调' });
+  await pickPicture(page, blendForm.locator('[data-field="wineImg"]'), 'grain.png');
+  await blendForm.locator('[data-field="wineImg"] img[src*="/media/o/"]').waitFor();
+  await fill(blendForm, { wineName: '二号原酒' });
+  await pickDateTime(page, blendForm, 'produceTime');
+  await pickStyle(blendForm);
+  await fill(blendForm, { degree: '60', weight: '50', origin: '四川高粱', feature: '入口辛辣，回味偏苦', recordName: '第一次调味', usage: '50', bartendName: '十年老酒', bartendUsage: '2', notes: '辛辣减轻，回味仍略苦。' });
+  await blendForm.getByRole('button', { name: '保存' }).click();
+  await blends.locator('.blend-card').first().click();
+  await pageOf('pages/work/calculator/bartend/details').getByText('第一次调味').waitFor();
+  await settle();
+  await shot('blending-details');
+  await page.goBack();
+  await page.goBack();
+
+  // A formula with two pictures.
+  await work.locator('[data-book="4"]').click();
+  const formulas = pageOf('pages/work/calculator/formula/index');
+  await formulas.getByRole('button', { name: '添加配方' }).click();
+  const formulaForm = pageOf('pages/work/calculator/formula/add');
+  await formulaForm.getByPlaceholder('标题区域').fill('高粱小曲酒配方');
+  await formulaForm.getByPlaceholder('正文内容').fill('高粱100斤，小曲0.8斤。\n泡粮水温70度，焖粮12小时，初蒸至七成熟，复蒸至熟透。\n摊凉至30度下曲，培菌24小时后装桶，发酵7天。');
+  for (const [i, file] of ['jar.png', 'grain.png'].entries()) {
+    await pickPicture(page, formulaForm.getByRole('button', { name: '添加图片' }), file);
+    await formulaForm.locator('.formula-form__thumb').nth(i).waitFor();
+  }
+  await formulaForm.getByRole('button', { name: '保存' }).click();
+
+  await formulas.locator('.formula-list__item').first().click();
+  await pageOf('pages/work/calculator/formula/edit').locator('.formula-sheet__picture img').nth(1).waitFor();
+  await settle();
+  await shot('formula');
+
+  await page.evaluate(() => (location.hash = '#/pages/my/help'));
+  await pageOf('pages/my/help').waitFor({ state: 'visible' });
+  await settle();
+  await shot('help');
+  await page.evaluate(() => (location.hash = '#/pages/my/feekb'));
+  const feedback = pageOf('pages/my/feekb');
+  await feedback.waitFor({ state: 'visible' });
+  await feedback.getByPlaceholder('请详细描述问题或建议').fill('希望贮存记录能按酒体风格筛选。');
+  await feedback.getByPlaceholder('请输入您的联系方式').fill('13800138000');
+  await settle();
+  await shot('feedback');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();

@@ -83,6 +83,19 @@ describe('content framework: requests', () => {
     expect(res.json()).toEqual({ issucc: 0, data: null, msg, code: 1 });
   });
 
+  it.each<[string, string, string, string]>([
+    ['as the browser sends it, CR LF for LF', '头锅\n二锅', '头锅\r\n二锅', '头锅\n二锅'],
+    ['as signed, CR LF kept', '头锅\r\n二锅', '头锅\r\n二锅', '头锅\r\n二锅'],
+  ])('takes a multi-line text %s', async (_label, typed, sent, read) => {
+    const fields = signed({ name: typed }).fields.map(([k, v]): [string, string] => [k, k === 'name' ? sent : v]);
+    expect((await raw(fields)).json()).toMatchObject({ issucc: 1, data: { echo: { name: read } } });
+  });
+
+  it('refuses line breaks changed in any other way', async () => {
+    const fields = signed({ name: '头锅\r\n二锅' }).fields.map(([k, v]): [string, string] => [k, k === 'name' ? '头锅\n二锅' : v]);
+    expect((await raw(fields)).json()).toMatchObject({ issucc: 0, msg: '签名错误' });
+  });
+
   it.each<[string, Record<string, string>, string | Buffer]>([
     ['a URL-encoded form', { 'content-type': 'application/x-www-form-urlencoded' }, 'name=a&sign=0'],
     ['a JSON body', { 'content-type': 'application/json' }, '{"name":"a"}'],

@@ -53,6 +53,19 @@ function bearer(request: FastifyRequest): string | undefined {
 
 
 /**
+ * The fields as they were signed. A browser sends every line break of a
+ * multipart text field as CR LF, whatever the text held, so a multi-line text
+ * signed with LF arrives changed: when the fields as received do not verify
+ * and hold CR LF, they are tried once more with LF, and used that way if they do.
+ */
+function signedFields(fields: FormField[], verify: (fields: FormField[]) => boolean): FormField[] | null {
+  if (verify(fields)) return fields;
+  if (!fields.some(([, text]) => text.includes('\r\n'))) return null;
+  const lf: FormField[] = fields.map(([name, text]) => [name, text.replaceAll('\r\n', '\n')]);
+  return verify(lf) ? lf : null;
+}
+
+/**
  * Registers one route per method under the prefix, and a refusal for every
  * other name there. The pipeline: form, signature, user, fields, handler.
  */
@@ -64,10 +77,12 @@ export function registerContentService(app: FastifyInstance, options: ContentSer
     const fields = await readForm(request);
     const header = request.headers[JSON_FIELDS_HEADER];
     const jsonFields = parseJsonFieldsHeader(Array.isArray(header) ? header.join(',') : header);
-    if (!jsonFields || !verifyContentFields(fields, jsonFields, settings.contentSigningKey)) return refusal('签名错误');
+    if (!jsonFields) return refusal('签名错误');
+    const signed = signedFields(fields, (f) => verifyContentFields(f, jsonFields, settings.contentSigningKey));
+    if (!signed) return refusal('签名错误');
 
     const params: Record<string, string> = Object.create(null);
-    for (const [name, text] of fields) {
+    for (const [name, text] of signed) {
       if (name === 'sign') continue;
       if (name in params) return refusal(`参数“${name.slice(0, 32)}”重复`);
       params[name] = text;
