@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, type Component } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../public/settings';
 import { FakeShell, flush, type PendingHttp } from '../shell/fake';
 import type { UploadRequest } from '../shell/types';
-import { mountPage } from '../testing/mountPage';
+import { chooseStyle, cleanUpAfterEach, openScreen, pickDate, uploadPicked } from '../testing/records';
 import uniDatePicker from './uniDatePicker.vue';
 import Edit from '../pages/work/calculator/preserve/edit.vue';
 import Winebody from '../pages/make/winebody.vue';
@@ -29,52 +29,17 @@ const PAGES: Record<string, { component: Component; route: string; title: string
 };
 const NAMES = Object.keys(PAGES);
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+cleanUpAfterEach();
 
-async function open(name = 'preserve/edit') {
-  const shell = new FakeShell();
-  shell.setStorageSync('cache.user', { userid: 7, userkey: 'k', username: '酿酒人', headimg: '' });
-  // Opened over another screen, so that going back has somewhere to go.
-  shell.stack.push({ route: PAGES[name]!.route, query: {} });
-  const m = await mountPage(PAGES[name]!.component, { shell, route: PAGES[name]!.route });
-  unmount = () => m.wrapper.unmount();
-  return m;
-}
+// Opened over another screen, so that going back has somewhere to go.
+const open = (name = 'preserve/edit') => openScreen(PAGES[name]!.component, PAGES[name]!.route);
 type Opened = Awaited<ReturnType<typeof open>>;
 
 const box = (w: VueWrapper, name: string) => w.get(`[data-field="${name}"] input`);
 
 async function pickPicture({ wrapper, shell }: Opened) {
   await wrapper.get('[data-field="keepImg"]').trigger('click');
-  await flush();
-  shell.imagePicks.at(-1)!.pick('blob:pic');
-  await flush();
-  shell.only('upload/Token').reply(200, { token: 't' });
-  await flush();
-  shell.only('media/upload').reply(200, { key: '1766000000000.png' });
-  await flush();
-}
-
-async function chooseStyle(w: VueWrapper, title: string) {
-  await w.get('[data-field="wineStyle"] .cc-picker__text').trigger('click');
-  await flush();
-  const entry = w.findAll('.van-picker-column__item').find((e) => e.text() === title);
-  expect(entry, title).toBeDefined();
-  await entry!.trigger('click');
-  await flush();
-  await w.get('.cc-picker .van-picker__confirm').trigger('click');
-  await flush();
-}
-
-async function pickDate(w: VueWrapper, date: string, time: string) {
-  w.getComponent(uniDatePicker).vm.$emit('change', date, time);
-  await nextTick();
+  await uploadPicked(shell, '1766000000000.png');
 }
 
 /** The required fields in row order, each with a value and its toast when empty. */

@@ -1,35 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../public/settings';
-import { FakeShell, flush, type PendingHttp } from '../../shell/fake';
-import type { UploadRequest } from '../../shell/types';
-import { mountPage } from '../../testing/mountPage';
+import { flush, type PendingHttp } from '../../shell/fake';
+import { cleanUpAfterEach, contentUrl, openScreen, sent, uploadPicked } from '../../testing/records';
 import Feekb from './feekb.vue';
 
-const ADD = settings.contentBase + 'app/brewing.addopinion';
+const ADD = contentUrl('brewing.addopinion');
 const PLACEHOLDER = '../../static/yjfk.png';
 const TYPES = ['产品建议', '程序BUG', '网络问题', '界面问题', '其他'];
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+cleanUpAfterEach();
 
 /** The form opened from the "my" tab, with a user stored. */
-async function open() {
-  const shell = new FakeShell();
-  shell.setStorageSync('cache.user', { userid: 7, userkey: 'k', username: '酿酒人', headimg: '' });
-  shell.stack = [
-    { route: 'pages/my/index', query: {} },
-    { route: 'pages/my/feekb', query: {} },
-  ];
-  const m = await mountPage(Feekb, { shell, route: 'pages/my/feekb' });
-  unmount = () => m.wrapper.unmount();
-  return m;
-}
+const open = () => openScreen(Feekb, 'pages/my/feekb', { below: [{ route: 'pages/my/index', query: {} }] });
 type Mounted = Awaited<ReturnType<typeof open>>;
 
 const description = (w: VueWrapper) => w.get('textarea');
@@ -49,21 +32,9 @@ async function submit(w: VueWrapper) {
   await flush();
 }
 
-function sent(call: PendingHttp): Array<[string, string]> {
-  const fields = (call.options as UploadRequest).fields;
-  expect(fields.at(-1)![0]).toBe('sign');
-  return fields.slice(0, -1);
-}
-
 async function uploadPicture({ shell, wrapper }: Mounted, key: string) {
   await picture(wrapper).trigger('click');
-  await flush();
-  shell.imagePicks.at(-1)!.pick('blob:pic');
-  await flush();
-  shell.only('upload/Token').reply(200, { token: 't' });
-  await flush();
-  shell.only('media/upload').reply(200, { key });
-  await flush();
+  await uploadPicked(shell, key);
 }
 
 describe('the form', () => {

@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { login, startTestServer, type Session, type TestServer } from '../../testing/harness.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Session } from '../../testing/harness.js';
+import { refused, recordBookSuite } from '../../testing/records.js';
 import { blendingMethods } from './blending.js';
 
 type Params = Record<string, string>;
 
-const refused = (msg: string, code = 1) => ({ issucc: 0, data: null, msg, code });
-
-let server: TestServer;
-let alice: Session;
-let bob: Session;
-
-beforeAll(async () => {
-  server = await startTestServer({ methods: blendingMethods });
-  alice = await login(server, 'alice');
-  bob = await login(server, 'bob');
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.db.deleteFrom('blending_trials').execute();
-  await server.db.deleteFrom('blending_records').execute();
-});
+const book = recordBookSuite(blendingMethods, ['blending_trials', 'blending_records']);
 
 /** The base-liquor part of the record form, all filled. */
 const base = (): Params => ({
   name: '三号勾调',
-  wineImg: `${server.settings.mediaHost}/1767225600456.png`,
+  wineImg: `${book.server.settings.mediaHost}/1767225600456.png`,
   wineName: '二〇二五年原酒',
   produceTime: '2025-11-08 14:20',
   wineStyle: '酱香型',
@@ -38,7 +24,7 @@ const firstTrial = (): Params => ({ recordName: '第一次调味', usage: '50', 
 
 const trial = (bartendID: number): Params => ({ bartendID: String(bartendID), recordName: '第二次调味', usage: '50', bartendName: '双轮底酒', bartendUsage: '1', notes: '' });
 
-const as = (who: Session, method: string, params: Params = {}) => server.content(method, { userid: String(who.userid), ...params }, who.userkey);
+const as = (who: Session, method: string, params: Params = {}) => book.server.content(method, { userid: String(who.userid), ...params }, who.userkey);
 
 async function addBlend(who: Session, params: Params = { ...base(), ...firstTrial() }): Promise<number> {
   const reply = await as(who, 'orva.addbartend', params);
@@ -47,35 +33,35 @@ async function addBlend(who: Session, params: Params = { ...base(), ...firstTria
 }
 
 /** The trial form sends no user id: only the session. */
-const addTrial = (who: Session | null, params: Params) => server.content('orva.add_record', params, who?.userkey);
+const addTrial = (who: Session | null, params: Params) => book.server.content('orva.add_record', params, who?.userkey);
 
 const tables = async () => ({
-  records: await server.db.selectFrom('blending_records').selectAll().orderBy('id').execute(),
-  trials: await server.db.selectFrom('blending_trials').selectAll().orderBy('id').execute(),
+  records: await book.server.db.selectFrom('blending_records').selectAll().orderBy('id').execute(),
+  trials: await book.server.db.selectFrom('blending_trials').selectAll().orderBy('id').execute(),
 });
 
 describe('blending records and their trials', () => {
   it('adds a record with its first trial, lists and reads both back as typed, and deletes them together', async () => {
-    server.setNow(new Date('2026-01-31T20:15:00Z'));
-    const id = await addBlend(alice);
-    const expected = { id, userid: String(alice.userid), ...base(), ...firstTrial(), addtime: '2026-02-01 04:15:00' };
-    expect(await as(alice, 'orva.bartend_list')).toMatchObject({ issucc: 1, data: [expected] });
-    expect(await as(alice, 'orva.bartend_details', { sid: String(id) })).toEqual({ issucc: 1, data: expected, msg: '成功', code: 0 });
+    book.server.setNow(new Date('2026-01-31T20:15:00Z'));
+    const id = await addBlend(book.alice);
+    const expected = { id, userid: String(book.alice.userid), ...base(), ...firstTrial(), addtime: '2026-02-01 04:15:00' };
+    expect(await as(book.alice, 'orva.bartend_list')).toMatchObject({ issucc: 1, data: [expected] });
+    expect(await as(book.alice, 'orva.bartend_details', { sid: String(id) })).toEqual({ issucc: 1, data: expected, msg: '成功', code: 0 });
 
     const first = { bartendID: String(id), ...firstTrial(), addtime: '2026-02-01 04:15:00' };
-    expect(await as(alice, 'orva.bar_record', { sid: String(id) })).toMatchObject({ issucc: 1, data: [first] });
+    expect(await as(book.alice, 'orva.bar_record', { sid: String(id) })).toMatchObject({ issucc: 1, data: [first] });
 
-    server.setNow(new Date('2026-02-02T02:00:00Z'));
-    const added = await addTrial(alice, trial(id));
+    book.server.setNow(new Date('2026-02-02T02:00:00Z'));
+    const added = await addTrial(book.alice, trial(id));
     expect(added).toMatchObject({ issucc: 1 });
-    const { data } = await as(alice, 'orva.bar_record', { sid: String(id) });
+    const { data } = await as(book.alice, 'orva.bar_record', { sid: String(id) });
     expect(data).toEqual([
       { id: (added.data as { id: number }).id, ...trial(id), addtime: '2026-02-02 10:00:00' },
       { id: expect.any(Number), ...first },
     ]);
 
-    const kept = await addBlend(alice);
-    expect(await as(alice, 'orva.delete_bartend', { sid: String(id) })).toMatchObject({ issucc: 1 });
+    const kept = await addBlend(book.alice);
+    expect(await as(book.alice, 'orva.delete_bartend', { sid: String(id) })).toMatchObject({ issucc: 1 });
     const { records, trials } = await tables();
     expect(records.map((r) => r.id)).toEqual([kept]);
     expect(trials.map((t) => t.bartend_id)).toEqual([kept]);
@@ -86,15 +72,15 @@ describe('blending records and their trials', () => {
     ['only the trial notes filled', { notes: '只写了笔记' }],
     ['a quantity typed but no trial name', { usage: '50', notes: '未命名' }],
   ])('stores no trial for %s, and keeps what was typed on the record', async (_label, group) => {
-    const id = await addBlend(alice, { ...base(), ...group });
-    expect(await as(alice, 'orva.bar_record', { sid: String(id) })).toMatchObject({ issucc: 1, data: [] });
-    expect((await as(alice, 'orva.bartend_details', { sid: String(id) })).data).toMatchObject({ recordName: '', notes: '', usage: '', ...group });
+    const id = await addBlend(book.alice, { ...base(), ...group });
+    expect(await as(book.alice, 'orva.bar_record', { sid: String(id) })).toMatchObject({ issucc: 1, data: [] });
+    expect((await as(book.alice, 'orva.bartend_details', { sid: String(id) })).data).toMatchObject({ recordName: '', notes: '', usage: '', ...group });
   });
 
   it('lists the newest record first', async () => {
-    const first = await addBlend(alice);
-    const second = await addBlend(alice, base());
-    const { data } = await as(alice, 'orva.bartend_list');
+    const first = await addBlend(book.alice);
+    const second = await addBlend(book.alice, base());
+    const { data } = await as(book.alice, 'orva.bartend_list');
     expect((data as Array<{ id: number }>).map((r) => r.id)).toEqual([second, first]);
   });
 });
@@ -102,18 +88,18 @@ describe('blending records and their trials', () => {
 describe("another user's records", () => {
   let aliceBlend: number;
   beforeEach(async () => {
-    aliceBlend = await addBlend(alice);
+    aliceBlend = await addBlend(book.alice);
   });
 
   it('are not listed', async () => {
-    expect(await as(bob, 'orva.bartend_list')).toMatchObject({ issucc: 1, data: [] });
+    expect(await as(book.bob, 'orva.bartend_list')).toMatchObject({ issucc: 1, data: [] });
   });
 
   it.each<[string, (id: number) => ReturnType<typeof as>]>([
-    ['read', (id) => as(bob, 'orva.bartend_details', { sid: String(id) })],
-    ['asked for their trials', (id) => as(bob, 'orva.bar_record', { sid: String(id) })],
-    ['given a trial', (id) => addTrial(bob, trial(id))],
-    ['deleted', (id) => as(bob, 'orva.delete_bartend', { sid: String(id) })],
+    ['read', (id) => as(book.bob, 'orva.bartend_details', { sid: String(id) })],
+    ['asked for their trials', (id) => as(book.bob, 'orva.bar_record', { sid: String(id) })],
+    ['given a trial', (id) => addTrial(book.bob, trial(id))],
+    ['deleted', (id) => as(book.bob, 'orva.delete_bartend', { sid: String(id) })],
   ])('cannot be %s, and the answer is the one for a missing record', async (_label, call) => {
     const before = await tables();
     expect(await call(aliceBlend)).toEqual(refused('记录不存在'));
@@ -149,7 +135,7 @@ describe('record form refusals', () => {
     ['a production date that is no date', () => ({ ...full(), produceTime: '2025-11-31 14:20' }), '生产日期不是有效的日期和时间'],
     ['a script address as picture', () => ({ ...full(), wineImg: 'javascript:alert(1)' }), '原酒图片地址无效'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
-    expect(await as(alice, 'orva.addbartend', params())).toEqual(refused(msg));
+    expect(await as(book.alice, 'orva.addbartend', params())).toEqual(refused(msg));
     expect(await tables()).toEqual({ records: [], trials: [] });
   });
 });
@@ -157,12 +143,12 @@ describe('record form refusals', () => {
 describe('trial form', () => {
   let id: number;
   beforeEach(async () => {
-    id = await addBlend(alice, base());
+    id = await addBlend(book.alice, base());
   });
 
   it('refuses a trial without a session, whoever it names', async () => {
     expect(await addTrial(null, trial(id))).toEqual(refused('请先登录', 401));
-    expect(await server.content('orva.add_record', { ...trial(id), userid: String(alice.userid) })).toEqual(refused('请先登录', 401));
+    expect(await book.server.content('orva.add_record', { ...trial(id), userid: String(book.alice.userid) })).toEqual(refused('请先登录', 401));
     expect((await tables()).trials).toEqual([]);
   });
 
@@ -176,7 +162,7 @@ describe('trial form', () => {
     ['a negative quantity', (k) => ({ ...trial(k), usage: '-50' }), '原酒用量必须是数字'],
     ['a seasoning name too long', (k) => ({ ...trial(k), bartendName: '酒'.repeat(65) }), '调味酒名称不能超过64个字'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
-    expect(await addTrial(alice, params(id))).toEqual(refused(msg));
+    expect(await addTrial(book.alice, params(id))).toEqual(refused(msg));
     expect((await tables()).trials).toEqual([]);
   });
 
@@ -185,6 +171,6 @@ describe('trial form', () => {
     ['orva.bar_record', '0', '记录编号无效'],
     ['orva.delete_bartend', '99999999999', '记录不存在'],
   ])('%s answers sid %j with "%s"', async (method, sid, msg) => {
-    expect(await as(alice, method, { sid })).toEqual(refused(msg));
+    expect(await as(book.alice, method, { sid })).toEqual(refused(msg));
   });
 });

@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { login, startTestServer, type Session, type TestServer } from '../../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Session, TestServer } from '../../testing/harness.js';
+import { refused, recordBookSuite } from '../../testing/records.js';
 import { feedbackMethods } from './feedback.js';
 
 type Params = Record<string, string>;
 
-const refused = (msg: string, code = 1) => ({ issucc: 0, data: null, msg, code });
-
-let server: TestServer;
-let alice: Session;
-let bob: Session;
-
-beforeAll(async () => {
-  server = await startTestServer({ methods: feedbackMethods });
-  alice = await login(server, 'alice');
-  bob = await login(server, 'bob');
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.db.deleteFrom('feedback').execute();
-});
+const book = recordBookSuite(feedbackMethods, ['feedback']);
 
 /** The form as sent without an uploaded picture. */
 const report = (who: Session): Params => ({
@@ -31,23 +18,23 @@ const report = (who: Session): Params => ({
   appname: 'Orvane',
 });
 
-const send = (who: Session, params: Params) => server.content('brewing.addopinion', params, who.userkey);
+const send = (who: Session, params: Params) => book.server.content('brewing.addopinion', params, who.userkey);
 
-const rows = () => server.db.selectFrom('feedback').selectAll().orderBy('id').execute();
+const rows = () => book.server.db.selectFrom('feedback').selectAll().orderBy('id').execute();
 
 describe('feedback', () => {
   it.each<[string, (s: TestServer) => string]>([
     ['the packaged placeholder', () => '../../static/yjfk.png'],
     ['an uploaded picture', (s) => `${s.settings.mediaHost}/1767225600777.png`],
   ])('stores a report with %s as its picture, dated in China time', async (_label, imgsrc) => {
-    server.setNow(new Date('2026-12-31T16:00:00Z'));
-    const params = { ...report(alice), imgsrc: imgsrc(server) };
-    const reply = await send(alice, params);
+    book.server.setNow(new Date('2026-12-31T16:00:00Z'));
+    const params = { ...report(book.alice), imgsrc: imgsrc(book.server) };
+    const reply = await send(book.alice, params);
     expect(reply).toMatchObject({ issucc: 1 });
     expect(await rows()).toEqual([
       {
         id: (reply.data as { id: number }).id,
-        user_id: alice.userid,
+        user_id: book.alice.userid,
         username: '酿酒师老王',
         types: '程序BUG',
         content: '保存配方后列表没有刷新',
@@ -60,11 +47,11 @@ describe('feedback', () => {
   });
 
   it.each(['产品建议', '程序BUG', '网络问题', '界面问题', '其他'])('accepts the type %s', async (types) => {
-    expect(await send(alice, { ...report(alice), types })).toMatchObject({ issucc: 1 });
+    expect(await send(book.alice, { ...report(book.alice), types })).toMatchObject({ issucc: 1 });
   });
 
   it('keeps left-out optional fields as empty texts', async () => {
-    expect(await send(alice, { user_id: String(alice.userid), types: '其他', content: '建议', phone: 'wx:laowang' })).toMatchObject({ issucc: 1 });
+    expect(await send(book.alice, { user_id: String(book.alice.userid), types: '其他', content: '建议', phone: 'wx:laowang' })).toMatchObject({ issucc: 1 });
     expect(await rows()).toMatchObject([{ username: '', imgsrc: '', appname: '' }]);
   });
 
@@ -79,13 +66,13 @@ describe('feedback', () => {
     ['a script address as picture', (w) => ({ ...report(w), imgsrc: 'javascript:alert(1)' }), '图片地址无效'],
     ['another packaged path', (w) => ({ ...report(w), imgsrc: '../../static/logo.png' }), '图片地址无效'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
-    expect(await send(alice, params(alice))).toEqual(refused(msg));
+    expect(await send(book.alice, params(book.alice))).toEqual(refused(msg));
     expect(await rows()).toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['without a session', () => server.content('brewing.addopinion', report(alice))],
-    ["in another user's name", () => send(bob, report(alice))],
+    ['without a session', () => book.server.content('brewing.addopinion', report(book.alice))],
+    ["in another user's name", () => send(book.bob, report(book.alice))],
   ])('refuses a report %s', async (_label, call) => {
     expect(await call()).toEqual(refused('请先登录', 401));
     expect(await rows()).toEqual([]);

@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { login, startTestServer, type Session, type TestServer } from '../../testing/harness.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Session } from '../../testing/harness.js';
+import { refused, recordBookSuite } from '../../testing/records.js';
 import { storageMethods } from './storage.js';
 
 type Params = Record<string, string>;
 
-const refused = (msg: string) => ({ issucc: 0, data: null, msg, code: 1 });
-
-let server: TestServer;
-let alice: Session;
-let bob: Session;
-
-beforeAll(async () => {
-  server = await startTestServer({ methods: storageMethods });
-  alice = await login(server, 'alice');
-  bob = await login(server, 'bob');
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.db.deleteFrom('storage_movements').execute();
-  await server.db.deleteFrom('storage_records').execute();
-});
+const book = recordBookSuite(storageMethods, ['storage_movements', 'storage_records']);
 
 /** A record with every field filled, the way a maker might type it. */
 const record = (): Params => ({
-  keepImg: `${server.settings.mediaHost}/1767225600123.png`,
+  keepImg: `${book.server.settings.mediaHost}/1767225600123.png`,
   wineName: '一号窖原酒',
   number: '007',
   produceTime: '2026-3-5 9:05',
@@ -44,7 +30,7 @@ const REQUIRED = ['keepImg', 'wineName', 'number', 'produceTime', 'wineStyle', '
 
 const movement = (keepid: number): Params => ({ keepid: String(keepid), type_mode: '存入', operate_time: '2026-03-05 09:05', operate_usage: '25.5', notes: '入库' });
 
-const as = (who: Session, method: string, params: Params = {}, field = 'userid') => server.content(method, { [field]: String(who.userid), ...params }, who.userkey);
+const as = (who: Session, method: string, params: Params = {}, field = 'userid') => book.server.content(method, { [field]: String(who.userid), ...params }, who.userkey);
 
 async function addRecord(who: Session, params: Params = record()): Promise<number> {
   const reply = await as(who, 'orva.addkeep', params);
@@ -59,43 +45,43 @@ async function addMovement(who: Session, params: Params) {
 }
 
 const tables = async () => ({
-  records: await server.db.selectFrom('storage_records').selectAll().orderBy('id').execute(),
-  movements: await server.db.selectFrom('storage_movements').selectAll().orderBy('id').execute(),
+  records: await book.server.db.selectFrom('storage_records').selectAll().orderBy('id').execute(),
+  movements: await book.server.db.selectFrom('storage_movements').selectAll().orderBy('id').execute(),
 });
 
 describe('storage records and their movements', () => {
   it('adds a record, lists it, reads it back with every value as typed, and dates it in China time', async () => {
     // 17:30 UTC is already the next morning in China.
-    server.setNow(new Date('2026-03-04T17:30:05Z'));
-    const id = await addRecord(alice);
-    const expected = { id, userid: String(alice.userid), ...record(), addtime: '2026-03-05 01:30:05' };
-    expect(await as(alice, 'orva.keeplist')).toMatchObject({ issucc: 1, data: [expected] });
-    expect(await as(alice, 'orva.keepdetails', { sid: String(id) })).toEqual({ issucc: 1, data: expected, msg: '成功', code: 0 });
+    book.server.setNow(new Date('2026-03-04T17:30:05Z'));
+    const id = await addRecord(book.alice);
+    const expected = { id, userid: String(book.alice.userid), ...record(), addtime: '2026-03-05 01:30:05' };
+    expect(await as(book.alice, 'orva.keeplist')).toMatchObject({ issucc: 1, data: [expected] });
+    expect(await as(book.alice, 'orva.keepdetails', { sid: String(id) })).toEqual({ issucc: 1, data: expected, msg: '成功', code: 0 });
   });
 
   it('keeps left-out optional fields as empty texts', async () => {
     const only = Object.fromEntries(Object.entries(record()).filter(([k]) => REQUIRED.includes(k)));
-    const id = await addRecord(alice, only);
-    const { data } = await as(alice, 'orva.keepdetails', { sid: String(id) });
+    const id = await addRecord(book.alice, only);
+    const { data } = await as(book.alice, 'orva.keepdetails', { sid: String(id) });
     expect(data).toMatchObject({ origin: '', container: '', temperature: '', acidValue: '', feature: '', grading: '', analysis: '', notes: '' });
   });
 
   it('lists the newest record first', async () => {
-    const first = await addRecord(alice, { ...record(), wineName: '头酒' });
-    const second = await addRecord(alice, { ...record(), wineName: '二酒' });
-    const { data } = await as(alice, 'orva.keeplist');
+    const first = await addRecord(book.alice, { ...record(), wineName: '头酒' });
+    const second = await addRecord(book.alice, { ...record(), wineName: '二酒' });
+    const { data } = await as(book.alice, 'orva.keeplist');
     expect((data as Array<{ id: number }>).map((r) => r.id)).toEqual([second, first]);
   });
 
   it('logs deposits and withdrawals under a record, newest first, and deletes them with it', async () => {
-    const id = await addRecord(alice);
-    const other = await addRecord(alice);
-    server.setNow(new Date('2026-05-01T00:30:00Z'));
-    const deposit = await addMovement(alice, movement(id));
-    const withdrawal = await addMovement(alice, { ...movement(id), type_mode: '取出', operate_time: '2026-5-1 8:30', operate_usage: '3', notes: '' });
-    await addMovement(alice, movement(other));
+    const id = await addRecord(book.alice);
+    const other = await addRecord(book.alice);
+    book.server.setNow(new Date('2026-05-01T00:30:00Z'));
+    const deposit = await addMovement(book.alice, movement(id));
+    const withdrawal = await addMovement(book.alice, { ...movement(id), type_mode: '取出', operate_time: '2026-5-1 8:30', operate_usage: '3', notes: '' });
+    await addMovement(book.alice, movement(other));
 
-    expect(await as(alice, 'orva.operatelist', { keepid: String(id) })).toMatchObject({
+    expect(await as(book.alice, 'orva.operatelist', { keepid: String(id) })).toMatchObject({
       issucc: 1,
       data: [
         { id: withdrawal, keepid: String(id), type_mode: '取出', operate_time: '2026-5-1 8:30', operate_usage: '3', notes: '', addtime: '2026-05-01 08:30:00' },
@@ -103,28 +89,28 @@ describe('storage records and their movements', () => {
       ],
     });
 
-    expect(await as(alice, 'orva.delete_keep', { keepid: String(id) })).toMatchObject({ issucc: 1 });
+    expect(await as(book.alice, 'orva.delete_keep', { keepid: String(id) })).toMatchObject({ issucc: 1 });
     const { records, movements } = await tables();
     expect(records.map((r) => r.id)).toEqual([other]);
     expect(movements.map((m) => m.keep_id)).toEqual([other]);
-    expect(await as(alice, 'orva.keepdetails', { sid: String(id) })).toEqual(refused('记录不存在'));
+    expect(await as(book.alice, 'orva.keepdetails', { sid: String(id) })).toEqual(refused('记录不存在'));
   });
 
   it('answers an empty movement list for a record without movements', async () => {
-    const id = await addRecord(alice);
-    expect(await as(alice, 'orva.operatelist', { keepid: String(id) })).toMatchObject({ issucc: 1, data: [] });
+    const id = await addRecord(book.alice);
+    expect(await as(book.alice, 'orva.operatelist', { keepid: String(id) })).toMatchObject({ issucc: 1, data: [] });
   });
 });
 
 describe("another user's records", () => {
   let aliceRecord: number;
   beforeEach(async () => {
-    aliceRecord = await addRecord(alice);
-    await addMovement(alice, movement(aliceRecord));
+    aliceRecord = await addRecord(book.alice);
+    await addMovement(book.alice, movement(aliceRecord));
   });
 
   it('are not listed', async () => {
-    expect(await as(bob, 'orva.keeplist')).toMatchObject({ issucc: 1, data: [] });
+    expect(await as(book.bob, 'orva.keeplist')).toMatchObject({ issucc: 1, data: [] });
   });
 
   it.each<[string, string, (id: number) => Params]>([
@@ -134,13 +120,13 @@ describe("another user's records", () => {
     ['deleted', 'orva.delete_keep', (id) => ({ keepid: String(id) })],
   ])('cannot be %s, and the answer is the one for a missing record', async (_label, method, params) => {
     const before = await tables();
-    expect(await as(bob, method, params(aliceRecord))).toEqual(refused('记录不存在'));
-    expect(await as(bob, method, params(aliceRecord + 1000))).toEqual(refused('记录不存在'));
+    expect(await as(book.bob, method, params(aliceRecord))).toEqual(refused('记录不存在'));
+    expect(await as(book.bob, method, params(aliceRecord + 1000))).toEqual(refused('记录不存在'));
     expect(await tables()).toEqual(before);
   });
 
   it("are not reached by naming the owner's id with one's own session", async () => {
-    const reply = await server.content('orva.keepdetails', { userid: String(alice.userid), sid: String(aliceRecord) }, bob.userkey);
+    const reply = await book.server.content('orva.keepdetails', { userid: String(book.alice.userid), sid: String(aliceRecord) }, book.bob.userkey);
     expect(reply).toEqual({ issucc: 0, data: null, msg: '请先登录', code: 401 });
   });
 });
@@ -181,12 +167,12 @@ describe('record form refusals', () => {
     ['a script address as picture', () => ({ ...record(), keepImg: 'javascript:alert(1)' }), '贮存图片地址无效'],
     ['a data address as picture', () => ({ ...record(), keepImg: 'data:image/png;base64,iVBORw0KGgo=' }), '贮存图片地址无效'],
     ['an ftp address as picture', () => ({ ...record(), keepImg: 'ftp://files.example.com/a.png' }), '贮存图片地址无效'],
-    ['a media address climbing out', () => ({ ...record(), keepImg: `${server.settings.mediaHost}/../../etc/passwd` }), '贮存图片地址无效'],
-    ['a media address without a key', () => ({ ...record(), keepImg: `${server.settings.mediaHost}/` }), '贮存图片地址无效'],
+    ['a media address climbing out', () => ({ ...record(), keepImg: `${book.server.settings.mediaHost}/../../etc/passwd` }), '贮存图片地址无效'],
+    ['a media address without a key', () => ({ ...record(), keepImg: `${book.server.settings.mediaHost}/` }), '贮存图片地址无效'],
     ['an address with a quote', () => ({ ...record(), keepImg: 'https://cdn.example.com/a".png' }), '贮存图片地址无效'],
     ['an address without a host', () => ({ ...record(), keepImg: 'https://' }), '贮存图片地址无效'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
-    expect(await as(alice, 'orva.addkeep', params())).toEqual(refused(msg));
+    expect(await as(book.alice, 'orva.addkeep', params())).toEqual(refused(msg));
     expect((await tables()).records).toEqual([]);
   });
 
@@ -197,15 +183,15 @@ describe('record form refusals', () => {
     ['an https address with a query', { keepImg: 'https://cdn.example.com/p/a.png?w=200&h=200' }],
     ['an http address', { keepImg: 'http://img.example.com/a.jpg' }],
   ])('accepts %s, kept as typed', async (_label, change) => {
-    const id = await addRecord(alice, { ...record(), ...change });
-    expect((await as(alice, 'orva.keepdetails', { sid: String(id) })).data).toMatchObject(change);
+    const id = await addRecord(book.alice, { ...record(), ...change });
+    expect((await as(book.alice, 'orva.keepdetails', { sid: String(id) })).data).toMatchObject(change);
   });
 });
 
 describe('movement form refusals', () => {
   let id: number;
   beforeEach(async () => {
-    id = await addRecord(alice);
+    id = await addRecord(book.alice);
   });
 
   it.each<[string, (id: number) => Params, string]>([
@@ -218,7 +204,7 @@ describe('movement form refusals', () => {
     ['a negative quantity', (k) => ({ ...movement(k), operate_usage: '-5' }), '操作用量必须是数字'],
     ['notes too long', (k) => ({ ...movement(k), notes: '注'.repeat(501) }), '备注不能超过500个字'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
-    expect(await as(alice, 'orva.addoperate', params(id))).toEqual(refused(msg));
+    expect(await as(book.alice, 'orva.addoperate', params(id))).toEqual(refused(msg));
     expect((await tables()).movements).toEqual([]);
   });
 });
@@ -233,11 +219,11 @@ describe('record numbers', () => {
   it.each(CALLS.flatMap(([method, field]) => ['', 'abc', '0', '-1', '1.5', '1e3', ' 1', '1 OR 1=1'].map((sid) => [method, field, sid] as const)))(
     '%s refuses %s = %j as "记录编号无效"',
     async (method, field, sid) => {
-      expect(await as(alice, method, { [field]: sid })).toEqual(refused('记录编号无效'));
+      expect(await as(book.alice, method, { [field]: sid })).toEqual(refused('记录编号无效'));
     },
   );
 
   it.each(CALLS)('%s refuses an id beyond what the database holds as "记录不存在"', async (method, field) => {
-    expect(await as(alice, method, { [field]: '99999999999' })).toEqual(refused('记录不存在'));
+    expect(await as(book.alice, method, { [field]: '99999999999' })).toEqual(refused('记录不存在'));
   });
 });

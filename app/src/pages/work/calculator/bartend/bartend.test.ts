@@ -1,53 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../../../public/settings';
-import { FakeShell, flush, type PendingHttp } from '../../../../shell/fake';
+import { flush } from '../../../../shell/fake';
 import { runHooks } from '../../../../shell/lifecycle';
-import type { UploadRequest } from '../../../../shell/types';
-import { mountPage } from '../../../../testing/mountPage';
+import { answer, button, chooseStyle, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent, uploadPicked } from '../../../../testing/records';
 import uniDatePicker from '../../../../components/uniDatePicker.vue';
 import List from './list.vue';
 import Add from './add.vue';
 import Details from './details.vue';
 import AddItem from './additem.vue';
 
-const method = (name: string) => settings.contentBase + 'app/' + name;
-const ok = (data: unknown) => ({ issucc: 1, data, msg: '', code: 0 });
-const refused = { issucc: 0, data: null, msg: '失败', code: 1 };
 const PICTURE = settings.mediaHost + '/1766000000000.png';
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+cleanUpAfterEach();
 
-async function open(component: Component, route: string, query: Record<string, string> = {}) {
-  const shell = new FakeShell();
-  shell.setStorageSync('cache.user', { userid: 7, userkey: 'k', username: '酿酒人', headimg: '' });
-  shell.stack.push({ route, query });
-  const m = await mountPage(component, { shell, route, query });
-  unmount = () => m.wrapper.unmount();
-  return m;
-}
+const open = (component: Component, route: string, query: Record<string, string> = {}) => openScreen(component, route, { query });
 type Opened = Awaited<ReturnType<typeof open>>;
-
-const sent = (call: PendingHttp) => (call.options as UploadRequest).fields.filter(([n]) => n !== 'sign');
-
-async function answer(call: PendingHttp, body: unknown) {
-  call.reply(200, body);
-  await flush();
-}
-
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  expect(found, `button "${text}"`).toBeDefined();
-  return found!;
-};
 
 /** The box a field is typed into: the two-input row and the notes are plain elements, the rest Vant rows. */
 const typed = (name: string) =>
@@ -129,22 +99,7 @@ describe('the record form', () => {
 
   async function pickPicture({ wrapper, shell }: Opened) {
     await wrapper.get('[data-field="wineImg"]').trigger('click');
-    await flush();
-    shell.imagePicks.at(-1)!.pick('blob:pic');
-    await flush();
-    shell.only('upload/Token').reply(200, { token: 't' });
-    await flush();
-    shell.only('media/upload').reply(200, { key: '1766000000000.png' });
-    await flush();
-  }
-
-  async function chooseStyle(w: VueWrapper, title: string) {
-    await w.get('[data-field="wineStyle"] .cc-picker__text').trigger('click');
-    await flush();
-    await w.findAll('.van-picker-column__item').find((e) => e.text() === title)!.trigger('click');
-    await flush();
-    await w.get('.cc-picker .van-picker__confirm').trigger('click');
-    await flush();
+    await uploadPicked(shell, '1766000000000.png');
   }
 
   async function fill(m: Opened, values: Array<[string, string]>) {

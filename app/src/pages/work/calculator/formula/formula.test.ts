@@ -1,65 +1,31 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../../../public/settings';
-import { FakeShell, flush, type PendingHttp } from '../../../../shell/fake';
-import type { PermissionAnswer, UploadRequest } from '../../../../shell/types';
+import { flush, type PendingHttp } from '../../../../shell/fake';
+import type { PermissionAnswer } from '../../../../shell/types';
 import { runHooks } from '../../../../shell/lifecycle';
-import { mountPage } from '../../../../testing/mountPage';
+import { TEST_USER as USER, answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent, uploadPicked } from '../../../../testing/records';
 import FormulaList from './index.vue';
 import FormulaAdd from './add.vue';
 import FormulaSheet from './edit.vue';
 
-const method = (name: string) => settings.contentBase + 'app/' + name;
 const LIST = method('orva.formulalist');
 const SAVE = method('orva.editformula');
 const DETAILS = method('orva.formuladetails');
 const DELETE = method('orva.delete_formula');
 
-const USER = { userid: 7, userkey: 'k', username: '酿酒人', headimg: '' };
-const ok = (data: unknown = null) => ({ issucc: 1, data, msg: '', code: 0 });
-const refused = { issucc: 0, data: null, msg: '失败', code: 1 };
 const picture = (key: string) => `${settings.mediaHost}/${key}`;
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+cleanUpAfterEach();
+
+const LIST_ROUTE = 'pages/work/calculator/formula/index';
 
 /** Opens a screen over the list (and the list over the workbench), with a user stored unless told otherwise. */
-async function open(component: Component, route: string, options: { query?: Record<string, string>; user?: unknown } = {}) {
-  const shell = new FakeShell();
-  const user = 'user' in options ? options.user : USER;
-  if (user !== undefined) shell.setStorageSync('cache.user', user);
-  shell.stack = [
-    { route: 'pages/work/index', query: {} },
-    { route: 'pages/work/calculator/formula/index', query: {} },
-  ];
-  if (route !== 'pages/work/calculator/formula/index') shell.stack.push({ route, query: options.query ?? {} });
-  const m = await mountPage(component, { shell, route, query: options.query });
-  unmount = () => m.wrapper.unmount();
-  return m;
-}
-
-/** The text fields of a content request, `sign` left out (it is always last). */
-function sent(call: PendingHttp): Array<[string, string]> {
-  const fields = (call.options as UploadRequest).fields;
-  expect(fields.at(-1)![0]).toBe('sign');
-  return fields.slice(0, -1);
-}
-
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  expect(found, `the button "${text}"`).toBeDefined();
-  return found!;
-};
-
-async function answer(call: PendingHttp, body: unknown) {
-  call.reply(200, body);
-  await flush();
+function open(component: Component, route: string, options: { query?: Record<string, string>; user?: unknown } = {}) {
+  const below = [{ route: 'pages/work/index', query: {} }];
+  if (route !== LIST_ROUTE) below.push({ route: LIST_ROUTE, query: {} });
+  return openScreen(component, route, { ...options, below });
 }
 
 describe('formula list', () => {
@@ -148,13 +114,7 @@ describe('new formula form', () => {
   /** Runs the picture flow to its end: permission, album, token, object store. */
   async function addPicture({ shell, wrapper }: Mounted, key: string) {
     await addTile(wrapper).trigger('click');
-    await flush();
-    shell.imagePicks.at(-1)!.pick(`blob:${key}`);
-    await flush();
-    shell.only('upload/Token').reply(200, { token: 't' });
-    await flush();
-    shell.only('media/upload').reply(200, { key });
-    await flush();
+    await uploadPicked(shell, key, `blob:${key}`);
   }
 
   async function save(w: VueWrapper) {
@@ -367,8 +327,8 @@ describe('formula sheet', () => {
   });
 
   describe('delete', () => {
-    const dialog = (w: VueWrapper) => w.find('.formula-sheet__dialog');
-    const mask = (w: VueWrapper) => w.find('.formula-sheet__mask');
+    const dialog = (w: VueWrapper) => w.find('[role="alertdialog"]');
+    const mask = (w: VueWrapper) => w.find('.delete-dialog__mask');
 
     async function ask(m: Mounted) {
       await answer(m.shell.only(DETAILS), ok(record('')));
@@ -379,7 +339,7 @@ describe('formula sheet', () => {
       const m = await openSheet();
       await ask(m);
       expect(mask(m.wrapper).exists()).toBe(true);
-      expect(dialog(m.wrapper).get('h3').text()).toBe('温馨提示！');
+      expect(dialog(m.wrapper).get('.delete-dialog__title').text()).toBe('温馨提示！');
       expect(dialog(m.wrapper).get('p').text()).toBe('是否删除当前配方？');
       expect(dialog(m.wrapper).findAll('button').map((b) => b.text())).toEqual(['确定', '取消']);
       await button(m.wrapper, '取消').trigger('click');

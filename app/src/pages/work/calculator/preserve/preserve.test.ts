@@ -1,51 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
-import { settings } from '../../../../public/settings';
-import { FakeShell, flush, type PendingHttp } from '../../../../shell/fake';
+import { flush, type PendingHttp } from '../../../../shell/fake';
 import { runHooks } from '../../../../shell/lifecycle';
-import type { UploadRequest } from '../../../../shell/types';
-import { mountPage } from '../../../../testing/mountPage';
+import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent } from '../../../../testing/records';
 import uniDatePicker from '../../../../components/uniDatePicker.vue';
 import List from './index.vue';
 import Details from './details.vue';
 import Add from './add.vue';
 
-const method = (name: string) => settings.contentBase + 'app/' + name;
-const ok = (data: unknown) => ({ issucc: 1, data, msg: '', code: 0 });
-const refused = { issucc: 0, data: null, msg: '失败', code: 1 };
+cleanUpAfterEach();
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function open(component: Component, route: string, query: Record<string, string> = {}) {
-  const shell = new FakeShell();
-  shell.setStorageSync('cache.user', { userid: 7, userkey: 'k', username: '酿酒人', headimg: '' });
-  shell.stack.push({ route, query });
-  const m = await mountPage(component, { shell, route, query });
-  unmount = () => m.wrapper.unmount();
-  return m;
-}
-
-/** What a call sends, without its signature. */
-const sent = (call: PendingHttp) => (call.options as UploadRequest).fields.filter(([n]) => n !== 'sign');
-
-async function answer(call: PendingHttp, body: unknown) {
-  call.reply(200, body);
-  await flush();
-}
-
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  expect(found, `button "${text}"`).toBeDefined();
-  return found!;
-};
+const open = (component: Component, route: string, query: Record<string, string> = {}) => openScreen(component, route, { query });
 
 /** The failures after which a read changes nothing and says nothing. */
 const FAILURES: Array<[string, (c: PendingHttp) => void]> = [
