@@ -5,7 +5,9 @@ import { latestOnly } from '../public/latest';
 import type { Params } from '../public/request';
 import { contentMethod } from '../public/settings';
 import { readUser } from '../public/user';
+import { TIMEOUTS } from '../pages';
 import { onLoad, onShow, usePageQuery, useShell, type Shell } from '../shell';
+import type { ToastOptions } from '../shell/types';
 
 /** The logged-in user's id as the record books send it; the empty text when nobody is stored. */
 export function currentUserId(shell: Shell): string | number {
@@ -59,6 +61,50 @@ export function useRecordSave(method: string, exit: () => SaveExit = () => 'back
   }
 
   return { saved, send };
+}
+
+/**
+ * A request of a form or dialog that leaves once it went through: the success
+ * toast and back one page 1000 ms later, or the failure toast and the screen
+ * stays for another try. While one is on its way a second tap sends nothing.
+ * Offline the request layer never answers, so the tap is free again after the
+ * request time-out rather than never.
+ */
+export function useSendThenLeave(method: string, toasts: { success: ToastOptions; failure: ToastOptions }) {
+  const shell = useShell();
+  const { $req } = useCore();
+  const busy = ref(false);
+  let release: ReturnType<typeof setTimeout> | undefined;
+
+  function settle() {
+    clearTimeout(release);
+    busy.value = false;
+  }
+
+  function send(params: Params) {
+    if (busy.value) return;
+    busy.value = true;
+    release = setTimeout(settle, TIMEOUTS.request);
+    $req.request(contentMethod(method), params, true).then(
+      (reply) => {
+        if (isSuccess(reply)) {
+          // Stays busy: the screen is on its way out.
+          clearTimeout(release);
+          shell.showToast(toasts.success);
+          setTimeout(() => shell.navigateBack({ delta: 1 }).catch((err) => console.error('back', err)), 1000);
+          return;
+        }
+        settle();
+        shell.showToast(toasts.failure);
+      },
+      (err: unknown) => {
+        settle();
+        console.error(method, err);
+      },
+    );
+  }
+
+  return { busy, send };
 }
 
 /**

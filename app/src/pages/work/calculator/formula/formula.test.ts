@@ -227,6 +227,25 @@ describe('new formula form', () => {
     expect(m.shell.pending(SAVE)).toHaveLength(1);
   });
 
+  it('a save tapped offline, which never answers, frees "保存" again after the request time-out', async () => {
+    const m = await openForm();
+    await fill(m.wrapper, '标题', '正文');
+    vi.useFakeTimers();
+    const tap = async () => {
+      await button(m.wrapper, '保存').trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    m.shell.networkType = 'none';
+    await tap();
+    await vi.advanceTimersByTimeAsync(59_000);
+    m.shell.networkType = 'wifi';
+    await tap();
+    expect(m.shell.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await tap();
+    expect(m.shell.pending(SAVE)).toHaveLength(1);
+  });
+
   describe('checks before saving, in order', () => {
     it.each([
       ['no user', '', '', '请您先进行登录', null],
