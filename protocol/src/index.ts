@@ -11,3 +11,4 @@ export {
 export { accountText, accountSignatureText, accountSign, accountFormBody, verifyAccountFields } from './accountSignature.js';
 export { ok, refusal, isSuccess, type Envelope } from './envelope.js';
 export { parseJson } from './json.js';
+export type * from './methods.js';

@@ -2,24 +2,34 @@ import { inject, type App, type InjectionKey } from 'vue';
 import { Base64, sha1Hex } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import type { Shell } from '../shell/types';
+import { CONTENT_KEY, createContentClient, type ContentClient } from './content';
 import { HaldenAPI } from './HaldenAPI';
 import { createRequest, type RequestModule } from './request';
+import { createSessionLost } from './session';
 
-/** The two modules every screen reaches the services through. */
+/** The modules every screen reaches the services through. */
 export interface Core {
   $req: RequestModule;
   $login: HaldenAPI;
+  /** The typed content client (`useContent`). */
+  content: ContentClient;
+  /** Ends a session the service no longer knows: logged out, told once, on the login page. */
+  sessionLost: () => void;
 }
 
 export const CORE_KEY: InjectionKey<Core> = Symbol('orvane.core');
 
 export function createCore(shell: Shell, settings: PublicSettings): Core {
-  return { $req: createRequest(shell, settings), $login: new HaldenAPI(shell, settings) };
+  const $req = createRequest(shell, settings);
+  const $login = new HaldenAPI(shell, settings);
+  const sessionLost = createSessionLost(shell, $login);
+  return { $req, $login, content: createContentClient($req.request, sessionLost), sessionLost };
 }
 
 /** Installs the four global objects and makes the core reachable from `useCore`. */
 export function installCore(app: App, core: Core): void {
   app.provide(CORE_KEY, core);
+  app.provide(CONTENT_KEY, core.content);
   Object.assign(app.config.globalProperties, {
     $req: core.$req,
     $login: core.$login,
