@@ -45,6 +45,32 @@ function suite(label, workspace, env = {}) {
   }
 }
 
+// A suite on Node's own test runner (the lint rules' cases), counted from its TAP summary.
+function nodeSuite(label, path) {
+  console.log(`\n=== ${label} ===`);
+  const out = join(results, `${label.replace(/\W+/g, '-')}.tap`);
+  const r = spawnSync(
+    process.execPath,
+    ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, path],
+    { cwd: root, stdio: 'inherit' },
+  );
+  const tap = existsSync(out) ? readFileSync(out, 'utf8') : '';
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? NaN);
+  const [pass, fail, cancelled, skip, todo] = ['pass', 'fail', 'cancelled', 'skipped', 'todo'].map(count);
+  if (Number.isNaN(pass + fail)) {
+    failed += 1;
+    problems.push(`${label}: the runner did not finish (exit ${r.status})`);
+    return;
+  }
+  passed += pass;
+  failed += fail + (cancelled || 0);
+  skipped += (skip || 0) + (todo || 0);
+  if (r.status !== 0 && fail + (cancelled || 0) === 0) {
+    failed += 1;
+    problems.push(`${label}: exit ${r.status}`);
+  }
+}
+
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -62,6 +88,13 @@ if (tc.status !== 0) {
   problems.push('type check failed');
 }
 
+const lint = run('lint', ['eslint', '.']);
+if (lint.status !== 0) {
+  failed += 1;
+  problems.push('lint failed');
+}
+
+nodeSuite('lint rules', 'scripts/lint/');
 suite('protocol', 'protocol');
 suite('server (SQLite)', 'server', { ORVANE_TEST_DATABASE_URL: '' });
 if (process.env.ORVANE_TEST_DATABASE_URL) {
