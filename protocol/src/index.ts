@@ -10,5 +10,5 @@ export {
 } from './contentSignature.js';
 export { accountText, accountSignatureText, accountSign, accountFormBody, verifyAccountFields } from './accountSignature.js';
 export { ok, refusal, isSuccess, type Envelope } from './envelope.js';
-export { parseJson } from './json.js';
+export { parseJson, readJsonOr, readJsonRecord } from './json.js';
 export type * from './methods.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from './json.js';
+import { parseJson, readJsonOr, readJsonRecord } from './json.js';
 
 describe('parseJson', () => {
   it.each<[string, unknown]>([
@@ -16,5 +16,23 @@ describe('parseJson', () => {
 
   it('throws on text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow();
+  });
+});
+
+describe('readJsonOr and readJsonRecord', () => {
+  it.each<[string, unknown, Record<string, unknown> | undefined]>([
+    // A plain reader rounds an over-long number as JSON.parse does: the literal says so on purpose.
+    // eslint-disable-next-line no-loss-of-precision -- the expected value is the rounded double
+    ['{"token":"t","n":12345678901234567890}', { token: 't', n: 12345678901234567890 }, { token: 't', n: 12345678901234567890 }],
+    ['[1,2]', [1, 2], undefined],
+    ['"已访问"', '已访问', undefined],
+    ['null', null, undefined],
+    ['7', 7, undefined],
+    ['<html>Bad Gateway</html>', 'FALLBACK', undefined],
+    ['', 'FALLBACK', undefined],
+    ['{"a":', 'FALLBACK', undefined],
+  ])('%s', (text, value, record) => {
+    expect(readJsonOr(text, 'FALLBACK')).toEqual(value);
+    expect(readJsonRecord(text)).toEqual(record);
   });
 });

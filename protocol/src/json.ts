@@ -28,3 +28,22 @@ function normalise(literal: string): string {
 export function parseJson(text: string): unknown {
   return parse(text, null, (literal: string) => (roundTrips(literal) ? Number(literal) : literal));
 }
+
+/**
+ * The value of a JSON text, or `fallback` when the text is not JSON: for
+ * bodies and stored values that may be anything (an error page, a value
+ * written by hand), where the ordinary JSON reader is enough.
+ */
+export function readJsonOr<F>(text: string, fallback: F): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The object a JSON text holds, or undefined when it is not JSON or holds no object (an array, a number, null). */
+export function readJsonRecord(text: string): Record<string, unknown> | undefined {
+  const v = readJsonOr(text, undefined);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+}

@@ -18,7 +18,7 @@ import Fastify from 'fastify';
 import { z } from 'zod';
 import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
-import { defineMethod } from '../src/content/define.js';
+import { methodKit } from '../src/content/define.js';
 import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
@@ -73,11 +73,11 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   ')).join('\n');
 }
 
-const benchProbe = defineMethod({
+const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
   name: 'orva.bench',
-  fields: z.object({ userid: z.string() }),
+  fields: z.object({}),
   user: 'userid',
-  handler: ({ user }) => ({ id: user!.id }),
+  handler: ({ user }) => ({ id: user.id }),
 });
 
 async function main() {

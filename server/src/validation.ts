@@ -1,8 +1,13 @@
 import type { z } from 'zod';
+import { isAfterForm } from './content/fields.js';
 
-/** A schema's own Chinese message, or one that names the field. */
+/**
+ * The refusal of a schema: its first issue in field order, by its own Chinese
+ * message or one that names the field. An issue marked to come after the form
+ * (an id no record can have) is named only when nothing else is wrong.
+ */
 export function validationMessage(error: z.ZodError): string {
-  const issue = error.issues[0];
+  const issue = error.issues.find((i) => !isAfterForm(i)) ?? error.issues[0];
   if (issue?.message && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message;
   const field = issue?.path.join('.');
   return field ? `参数“${field.slice(0, 32)}”有误` : '参数有误';

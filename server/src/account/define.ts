@@ -1,5 +1,6 @@
 import type { Envelope } from '@orvane/protocol';
 import type { z } from 'zod';
+import type { Area } from '../area.js';
 import type { DB } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 import type { AccountProviders } from './providers.js';
@@ -20,6 +21,8 @@ export interface AccountContext<P> {
   now: Date;
   settings: ServerSettings;
   providers: AccountProviders;
+  /** Every area of the services: account deletion removes the user's rows from all of their tables. */
+  areas: readonly Area[];
 }
 
 /** One account method: its own fields (besides the common five) and a handler answering an envelope or throwing a Refusal. */

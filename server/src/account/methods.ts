@@ -1,13 +1,13 @@
 import { ok } from '@orvane/protocol';
 import { z } from 'zod';
-import { formatTime } from '../clock.js';
+import { defineArea, deleteUserRows } from '../area.js';
+import { chinaTime } from '../clock.js';
 import { defineAccountMethod, type AccountMethod } from './define.js';
 import { pubWechatLogin } from './login.js';
 import { ossPolicy } from './oss.js';
-import { endAllSessions, extendSession } from './sessions.js';
+import { extendSession } from './sessions.js';
 import { getvarcode, smsUserlogin, smsUserlogout } from './sms.js';
 import { requireSession, userData } from './users.js';
-import { deleteUserRecords } from '../content/methods/userRecords.js';
 
 const text = (max: number) => z.string().max(max).default('');
 
@@ -37,7 +37,7 @@ export const update = defineAccountMethod({
   name: 'update',
   fields: z.object({}),
   async handler(ctx) {
-    const time = formatTime(ctx.now);
+    const time = chinaTime(ctx.now);
     if (ctx.caller.userId === null) return ok({ time });
     const { session, user } = await requireSession(ctx);
     await extendSession(ctx.db, session.id, ctx.now, ctx.settings.sessionTtlDays);
@@ -48,18 +48,15 @@ export const update = defineAccountMethod({
 /**
  * Account deletion. The session decides whose account goes, not `open_id`:
  * the app sends the open id of its last provider login, which is empty or
- * stale after a test-account login.
+ * stale after a test-account login. Every row of the user goes, in every
+ * area's tables: the user's sessions with them, so no key of theirs works again.
  */
 export const userWechatLogout = defineAccountMethod({
   name: 'user_wechat_logout',
   fields: z.object({ open_id: text(128) }),
   async handler(ctx) {
     const { user } = await requireSession(ctx);
-    await ctx.db.transaction().execute(async (tx) => {
-      await endAllSessions(tx, user.id, ctx.now);
-      await deleteUserRecords(tx, user.id);
-      await tx.deleteFrom('users').where('id', '=', user.id).execute();
-    });
+    await ctx.db.transaction().execute((tx) => deleteUserRows(tx, user.id, ctx.areas));
     return ok(null, '账号已注销');
   },
 });
@@ -74,4 +71,16 @@ export const getnew = defineAccountMethod({
   },
 });
 
-export const accountMethods: AccountMethod[] = [reg, update, pubWechatLogin, userWechatLogout, getvarcode, smsUserlogin, smsUserlogout, getnew, ossPolicy];
+/** Methods run outside a transaction: each one that writes twice opens its own (logins, deletion). */
+export const accountArea = defineArea<AccountMethod>({
+  name: 'account',
+  methods: [reg, update, pubWechatLogin, userWechatLogout, getvarcode, smsUserlogin, smsUserlogout, getnew, ossPolicy],
+  tables: [
+    { table: 'users', user: 'id' },
+    { table: 'sessions', user: 'user_id' },
+    // A phone's registration names a device, not a user.
+    { table: 'devices', shared: true },
+    // Codes are kept by phone number and spent at the login that creates or finds the user.
+    { table: 'sms_codes', shared: true },
+  ],
+});

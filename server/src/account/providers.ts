@@ -1,5 +1,3 @@
-import type { Services } from '../services.js';
-
 export const OAUTH_PROVIDERS = ['weixin', 'qq'] as const;
 export type OAuthProvider = (typeof OAUTH_PROVIDERS)[number];
 
@@ -19,22 +17,12 @@ export interface SmsSender {
   send(tel: string, text: string, now: Date): Promise<void>;
 }
 
+/**
+ * The outside parties the account service talks to, handed to it when the
+ * server is built. Left out, provider logins and SMS codes are refused rather
+ * than trusted.
+ */
 export interface AccountProviders {
   oauth?: TokenVerifier;
   sms?: SmsSender;
-}
-
-const registry = new WeakMap<Services, AccountProviders>();
-
-/**
- * The outside parties the account service talks to, one set per server. Left
- * empty, provider logins and SMS codes are refused rather than trusted.
- */
-export function accountProviders(services: Services): AccountProviders {
-  let providers = registry.get(services);
-  if (!providers) {
-    providers = {};
-    registry.set(services, providers);
-  }
-  return providers;
 }

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { accountFormBody, accountSign } from '@orvane/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { defineMethod } from '../content/define.js';
+import { methodKit } from '../content/define.js';
 import { commonFields, login, providerLogin, startTestServer, type Session, type TestServer } from '../testing/harness.js';
 import { hashKey } from './sessions.js';
 
@@ -12,7 +12,12 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 /** A user-scoped content method: the content service's view of a session. */
-const whoami = defineMethod({ name: 'orva.whoami', fields: z.object({ user_id: z.string() }), user: 'user_id', handler: ({ user }) => user!.id });
+const whoami = methodKit<{ 'orva.whoami': { params: { user_id: number }; reply: number } }>()({
+  name: 'orva.whoami',
+  fields: z.object({}),
+  user: 'user_id',
+  handler: ({ user }) => user.id,
+});
 const methods = [whoami];
 
 const canRead = async (server: TestServer, s: Session) => (await server.content('orva.whoami', { user_id: s.userid }, s.userkey)).issucc === 1;
@@ -203,10 +208,24 @@ describe('account service: provider logins and sessions', () => {
     }
   });
 
+  it('sends codes through the SMS sender it is built with, in place of the sandbox outbox', async () => {
+    const sent: Array<{ tel: string; text: string }> = [];
+    const own = await startTestServer({ providers: { sms: { send: async (tel, text) => void sent.push({ tel, text }) } } });
+    try {
+      expect(await own.accountAs(null, 'getvarcode', { tel: '13800138000' })).toMatchObject({ issucc: 1, msg: '验证码已发送' });
+      expect(sent).toEqual([{ tel: '13800138000', text: expect.stringMatching(/验证码是\d{6}，/) }]);
+      const outbox = await own.app.inject({ method: 'GET', url: '/sandbox/sms/outbox', query: { tel: '13800138000' } });
+      expect(outbox.json()).toMatchObject({ messages: [] });
+    } finally {
+      await own.close();
+    }
+  });
+
   describe('update', () => {
-    it('answers the server time only when the phone has no user', async () => {
+    it('answers the server time only when the phone has no user, in China time whatever zone the server runs in', async () => {
+      server.setNow(new Date('2026-12-23T17:30:05Z'));
       const reply = await server.accountAs(null, 'update');
-      expect(reply).toEqual({ issucc: 1, data: { time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }, msg: '成功', code: 0 });
+      expect(reply).toEqual({ issucc: 1, data: { time: '2026-12-24 01:30:05' }, msg: '成功', code: 0 });
     });
 
     it("answers a live session with its user's record", async () => {
@@ -251,7 +270,7 @@ describe('account service: provider logins and sessions', () => {
       const phone = await login(server, 'alice');
       const tablet = await login(server, 'alice');
       const bob = await login(server, 'bob');
-      const formula = (userId: number) => ({ user_id: userId, title: '窖泥配方', content: '黄泥与窖泥各半', imglist: '[]', created_at: '2026-12-23T02:00:00.000Z' });
+      const formula = (userId: number) => ({ user_id: userId, title: '窖泥配方', content: '黄泥与窖泥各半', imglist: '[]', addtime: '2026-12-23 10:00:00' });
       await server.db.insertInto('formulas').values([formula(phone.userid), formula(bob.userid)]).execute();
       expect(await server.accountAs(phone, 'user_wechat_logout', { open_id: '' })).toEqual({ issucc: 1, data: null, msg: '账号已注销', code: 0 });
       // Their records go with them; another user's stay.

@@ -1,12 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { refusal, verifyAccountFields, type Envelope } from '@orvane/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { verifyAccountFields, type FormField } from '@orvane/protocol';
 import { z } from 'zod';
+import type { Area } from '../area.js';
+import type { Clock } from '../clock.js';
 import { Refusal } from '../content/define.js';
-import type { Services } from '../services.js';
-import type { AccountMethod, Caller } from './define.js';
-import { accountMethods } from './methods.js';
-import { accountProviders } from './providers.js';
+import type { DB } from '../db/index.js';
+import { servePipeline, type Step, type Verifier } from '../pipeline.js';
+import type { ServerSettings } from '../settings.js';
 import { validationMessage } from '../validation.js';
+import type { AccountMethod, Caller } from './define.js';
+import type { AccountProviders } from './providers.js';
 
 export const ACCOUNT_FIELD_LIMIT = 64 * 1024;
 const MAX_FIELDS = 64;
@@ -26,11 +29,11 @@ function deviceOf(text: string): string {
   return text === 'null' || text === 'undefined' ? '' : text;
 }
 
-
-/** The form as it arrived, checked for shape before anything reads it. */
-function formFields(body: unknown): Array<[string, string]> {
+/** The URL-encoded form as it arrived, checked for shape before anything reads it. */
+async function readForm(request: { body: unknown }): Promise<FormField[]> {
+  const { body } = request;
   if (!Array.isArray(body)) throw new Refusal('请求格式不正确');
-  const fields = body as Array<[string, string]>;
+  const fields = body as FormField[];
   if (fields.length > MAX_FIELDS) throw new Refusal('参数过多');
   const seen = new Set<string>();
   for (const [name, value] of fields) {
@@ -42,38 +45,46 @@ function formFields(body: unknown): Array<[string, string]> {
   return fields;
 }
 
-/**
- * Registers one route per account method under the prefix, and a refusal for
- * every other name there. The pipeline: form, signature, app id, fields, handler.
- */
-export function registerAccountService(app: FastifyInstance, services: Services, prefix: string): void {
-  const { db, settings } = services;
-  const providers = accountProviders(services);
-
-  const run = async (def: AccountMethod, body: unknown): Promise<Envelope> => {
-    const fields = formFields(body);
-    if (!verifyAccountFields(fields, settings.accountAppSecret)) return refusal('签名错误');
-    const params: Record<string, string> = Object.fromEntries(fields);
-    const common = commonFields.safeParse(params);
-    if (!common.success) return refusal(validationMessage(common.error));
-    if (common.data.appid !== settings.accountAppId) return refusal('应用标识错误');
-    const own = def.fields.safeParse(params);
-    if (!own.success) return refusal(validationMessage(own.error));
-
-    const id = Number(common.data.user_id);
-    const caller: Caller = { userId: id > 0 ? id : null, key: common.data.user_key, device: deviceOf(common.data.device) };
-    return def.handler({ db, params: own.data, caller, now: services.now(), settings, providers });
+/** The account signature, then the common fields and the app id they must name. */
+export function accountVerifier(settings: ServerSettings): Verifier<Caller> {
+  return {
+    read: readForm,
+    verify(fields) {
+      if (!verifyAccountFields(fields, settings.accountAppSecret)) throw new Refusal('签名错误');
+      const params: Record<string, string> = Object.fromEntries(fields);
+      const common = commonFields.safeParse(params);
+      if (!common.success) throw new Refusal(validationMessage(common.error));
+      if (common.data.appid !== settings.accountAppId) throw new Refusal('应用标识错误');
+      const id = Number(common.data.user_id);
+      return { params, caller: { userId: id > 0 ? id : null, key: common.data.user_key, device: deviceOf(common.data.device) } };
+    },
   };
-
-  for (const def of accountMethods) {
-    app.post(prefix + def.name, async (request, reply) => {
-      try {
-        return reply.send(await run(def, request.body));
-      } catch (err) {
-        if (err instanceof Refusal) return reply.send(refusal(err.msg, err.code));
-        throw err;
-      }
-    });
-  }
-  app.all(prefix + '*', async (_request, reply) => reply.send(refusal('未知的方法', 404)));
 }
+
+export interface AccountServiceOptions {
+  methods: readonly AccountMethod[];
+  db: DB;
+  settings: ServerSettings;
+  now: Clock;
+  providers: AccountProviders;
+  areas: readonly Area[];
+}
+
+/**
+ * The account service. A method checks the caller's session itself where it
+ * needs one (`requireSession`): its refusal is the account service's own
+ * ("登录已失效，请重新登录"), and logins have no session yet.
+ */
+export const accountService: FastifyPluginAsync<AccountServiceOptions> = async (app, options) => {
+  const { db, settings, providers, areas } = options;
+  const steps = options.methods.map(
+    (def): Step<Caller, null> => ({
+      name: def.name,
+      write: false,
+      schema: def.fields,
+      identify: async () => null,
+      answer: ({ db: tx, params, caller, now }) => def.handler({ db: tx, params, caller, now, settings, providers, areas }),
+    }),
+  );
+  servePipeline(app, { verifier: accountVerifier(settings), steps, db, now: options.now });
+};

@@ -22,7 +22,6 @@ export async function issueSession(db: DB, userId: number, device: string, now: 
   return key;
 }
 
-/** The live session of this key, if it belongs to this user. */
 /** The live session of this key; of this user only, when `userId` is given. */
 export async function findLiveSession(db: DB, key: string | undefined, userId: number | null, now: Date) {
   if (!key || key.length > 256) return undefined;
@@ -38,10 +37,6 @@ export async function findLiveSession(db: DB, key: string | undefined, userId: n
 
 export async function endSession(db: DB, key: string, now: Date): Promise<void> {
   await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('key_hash', '=', hashKey(key)).where('ended_at', 'is', null).execute();
-}
-
-export async function endAllSessions(db: DB, userId: number, now: Date): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: now.toISOString() }).where('user_id', '=', userId).where('ended_at', 'is', null).execute();
 }
 
 /** Keeps an active session alive: its expiry moves to a full lifetime from now. */

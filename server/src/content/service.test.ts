@@ -3,8 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { z } from 'zod';
 import { endSession } from '../account/sessions.js';
 import { contentRequest, login, multipartBody, startTestServer, type TestServer } from '../testing/harness.js';
-import { Refusal, defineMethod } from './define.js';
+import { Refusal, methodKit } from './define.js';
 import { BODY_LIMIT, FIELD_LIMIT } from './service.js';
+
+/** The probes' own method map, checked as the real map is. */
+interface ProbeMethods {
+  'orva.probe': { params: { name: string; n?: number }; reply: { echo: { name: string; n?: number } } };
+  'orva.mine': { params: { userid: number }; reply: { id: number } };
+  'orva.writethen': { params: { then: string }; reply: string };
+}
+const defineMethod = methodKit<ProbeMethods>();
 
 const probe = defineMethod({
   name: 'orva.probe',
@@ -16,9 +24,9 @@ const probe = defineMethod({
 /** Reads the sessions table, as every user-scoped method does before its own work. */
 const mine = defineMethod({
   name: 'orva.mine',
-  fields: z.object({ userid: z.string() }),
+  fields: z.object({}),
   user: 'userid',
-  handler: ({ user }) => ({ id: user!.id }),
+  handler: ({ user }) => ({ id: user.id }),
 });
 
 const writeThen = defineMethod({

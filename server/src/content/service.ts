@@ -1,20 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, refusal, verifyContentFields, type FormField } from '@orvane/protocol';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, type FormField } from '@orvane/protocol';
 import { findLiveSession } from '../account/sessions.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
+import { servePipeline, type Params, type Step, type Verifier } from '../pipeline.js';
 import type { ServerSettings } from '../settings.js';
-import { Refusal, type MethodDef, type MethodUser } from './define.js';
-import { validationMessage } from '../validation.js';
+import { Refusal, fieldsOf, type MethodDef, type MethodUser } from './define.js';
 
 export const FIELD_LIMIT = 64 * 1024;
 export const BODY_LIMIT = 1024 * 1024;
 const MAX_FIELDS = 500;
 
 export interface ContentServiceOptions {
-  /** '/content/app/' */
-  prefix: string;
-  methods: MethodDef[];
+  methods: readonly MethodDef[];
   db: DB;
   settings: ServerSettings;
   now: Clock;
@@ -22,6 +20,7 @@ export interface ContentServiceOptions {
 
 /** The form's text fields in arrival order; file parts are drained and ignored. */
 async function readForm(request: FastifyRequest): Promise<FormField[]> {
+  if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) throw new Refusal('请求内容过大', 413);
   if (!request.isMultipart()) throw new Refusal('请求格式不正确');
   const fields: FormField[] = [];
   let total = 0;
@@ -51,7 +50,6 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-
 /**
  * The fields as they were signed. A browser sends every line break of a
  * multipart text field as CR LF, whatever the text held, so a multi-line text
@@ -65,60 +63,59 @@ function signedFields(fields: FormField[], verify: (fields: FormField[]) => bool
   return verify(lf) ? lf : null;
 }
 
-/**
- * Registers one route per method under the prefix, and a refusal for every
- * other name there. The pipeline: form, signature, user, fields, handler.
- */
-export function registerContentService(app: FastifyInstance, options: ContentServiceOptions): void {
-  const { prefix, db, settings, now } = options;
-
-  const run = async (def: MethodDef, request: FastifyRequest) => {
-    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) return refusal('请求内容过大', 413);
-    const fields = await readForm(request);
-    const header = request.headers[JSON_FIELDS_HEADER];
-    const jsonFields = parseJsonFieldsHeader(Array.isArray(header) ? header.join(',') : header);
-    if (!jsonFields) return refusal('签名错误');
-    const signed = signedFields(fields, (f) => verifyContentFields(f, jsonFields, settings.contentSigningKey));
-    if (!signed) return refusal('签名错误');
-
-    const params: Record<string, string> = Object.create(null);
-    for (const [name, text] of signed) {
-      if (name === 'sign') continue;
-      if (name in params) return refusal(`参数“${name.slice(0, 32)}”重复`);
-      params[name] = text;
-    }
-
-    const at = now();
-    let user: MethodUser | null = null;
-    if (def.user === 'session') {
-      const session = await findLiveSession(db, bearer(request), null, at);
-      if (!session) return refusal('请先登录', 401);
-      user = { id: session.user_id };
-    } else if (def.user) {
-      const raw = params[def.user] ?? '';
-      const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-      const session = id > 0 ? await findLiveSession(db, bearer(request), id, at) : undefined;
-      if (!session) return refusal('请先登录', 401);
-      user = { id };
-    }
-
-    const parsed = def.fields.safeParse({ ...params });
-    if (!parsed.success) return refusal(validationMessage(parsed.error));
-
-    const call = async (tx: DB) => def.handler({ db: tx, params: parsed.data, user, now: at, settings });
-    const data = def.write ? await db.transaction().execute(call) : await call(db);
-    return ok(data ?? null);
-  };
-
-  for (const def of options.methods) {
-    app.post(prefix + def.name, async (request, reply) => {
-      try {
-        return reply.send(await run(def, request));
-      } catch (err) {
-        if (err instanceof Refusal) return reply.send(refusal(err.msg, err.code));
-        throw err;
+/** The content signature over a multipart form; the caller is whoever holds the bearer key. */
+export function contentVerifier(signingKey: string): Verifier<{ key: string | undefined }> {
+  return {
+    read: readForm,
+    verify(fields, request) {
+      const header = request.headers[JSON_FIELDS_HEADER];
+      const jsonFields = parseJsonFieldsHeader(Array.isArray(header) ? header.join(',') : header);
+      if (!jsonFields) throw new Refusal('签名错误');
+      const signed = signedFields(fields, (f) => verifyContentFields(f, jsonFields, signingKey));
+      if (!signed) throw new Refusal('签名错误');
+      const params: Params = Object.create(null);
+      for (const [name, text] of signed) {
+        if (name === 'sign') continue;
+        if (name in params) throw new Refusal(`参数“${name.slice(0, 32)}”重复`);
+        params[name] = text;
       }
-    });
-  }
-  app.all(prefix + '*', async (_request, reply) => reply.send(refusal('未知的方法', 404)));
+      return { params, caller: { key: bearer(request) } };
+    },
+  };
 }
+
+/** A user-scoped method answers only a live session of its user. */
+async function identify(def: MethodDef, db: DB, key: string | undefined, params: Params, now: Date): Promise<MethodUser | null> {
+  if (def.user === false) return null;
+  if (def.user === 'session') {
+    const session = await findLiveSession(db, key, null, now);
+    if (!session) throw new Refusal('请先登录', 401);
+    return { id: session.user_id };
+  }
+  const raw = params[def.user] ?? '';
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  const session = id > 0 ? await findLiveSession(db, key, id, now) : undefined;
+  if (!session) throw new Refusal('请先登录', 401);
+  return { id };
+}
+
+export function contentStep(def: MethodDef, settings: ServerSettings): Step<{ key: string | undefined }, MethodUser | null> {
+  return {
+    name: def.name,
+    write: def.write === true,
+    schema: fieldsOf(def, settings),
+    identify: ({ db, caller, params, now }) => identify(def, db, caller.key, params, now),
+    async answer({ db, params, user, now }) {
+      // A public method's context has no user at all.
+      const ctx = { db, params: params as never, now, settings, ...(user ? { user } : {}) } as Parameters<MethodDef['handler']>[0];
+      const data = await def.handler(ctx);
+      return ok(data ?? null);
+    },
+  };
+}
+
+/** The content service (and the legacy base, with its own methods), under the prefix it is registered with. */
+export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (app, options) => {
+  const { methods, db, settings, now } = options;
+  servePipeline(app, { verifier: contentVerifier(settings.contentSigningKey), steps: methods.map((def) => contentStep(def, settings)), db, now });
+};

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -19,6 +19,8 @@ export interface DatabaseOptions {
   /** postgres://… switches to PostgreSQL; otherwise SQLite in dataDir. */
   url?: string;
   dataDir: string;
+  /** Migrate up to this migration only (a test of the next migration on rows of the old schema). */
+  migrateTo?: string;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
@@ -44,9 +46,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+  try {
+    await migrate(db, dialect, options.migrateTo);
+  } catch (error) {
     await db.destroy();
     throw error;
   }
@@ -58,6 +60,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       return db.destroy();
     },
   };
+}
+
+/** An integer link column answered as text, as the app reads it ("userid": "12"); the same on both databases. */
+export const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as text)`;
+
+/** Runs the migrations not yet run, up to `to` when given. */
+export async function migrate(db: DB, dialect: Dialect, to?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error } = to === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(to);
+  if (error) throw error;
 }
 
 export type { Database };

@@ -2,7 +2,7 @@ import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 import type { Dialect } from './index.js';
 import { idColumnType } from './migrations.js';
 
-type AnyDb = Kysely<any>; // eslint-disable-line
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
 
 export function mediaMigration(dialect: Dialect): Migration {
   return {

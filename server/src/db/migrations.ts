@@ -1,7 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './index.js';
 import { mediaMigration } from './media.migration.js';
-import { recordsMigration } from './records.migration.js';
+import { recordsMigration, recordsWireNamesMigration } from './records.migration.js';
 
 type Builder = (dialect: Dialect) => Migration;
 
@@ -11,7 +11,7 @@ export function idColumnType(dialect: Dialect) {
 }
 
 // Migrations see the schema as it was when they were written, not today's types.
-type AnyDb = Kysely<any>; // eslint-disable-line
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
 
 /** Migrations in the order they run; a later area appends its own entry. */
 const migrations: Array<[string, Builder]> = [
@@ -105,6 +105,7 @@ const migrations: Array<[string, Builder]> = [
   ],
   ['0003_records', recordsMigration],
   ['0004_media', mediaMigration],
+  ['0005_records_wire_names', recordsWireNamesMigration],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -2,7 +2,8 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } f
 import type { Dialect } from './index.js';
 import { idColumnType } from './migrations.js';
 
-type AnyDb = Kysely<any>; // eslint-disable-line
+// Migrations see the schema as it was when they were written, not today's types.
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
 type Table = CreateTableBuilder<string, never>;
 
 /** Length limits live with the methods; the columns only hold text. */
@@ -99,6 +100,48 @@ export function recordsMigration(dialect: Dialect): Migration {
         ]),
       ).execute();
       await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
+    },
+  };
+}
+
+/** Columns that take the names the app sends and reads, so one name serves the form, the row and the reply. */
+const WIRE_NAMES: Record<string, Array<[string, string]>> = {
+  storage_records: [
+    ['keep_img', 'keepImg'],
+    ['wine_name', 'wineName'],
+    ['produce_time', 'produceTime'],
+    ['wine_style', 'wineStyle'],
+    ['acid_value', 'acidValue'],
+    ['created_at', 'addtime'],
+  ],
+  storage_movements: [['created_at', 'addtime']],
+  blending_records: [
+    ['wine_img', 'wineImg'],
+    ['wine_name', 'wineName'],
+    ['produce_time', 'produceTime'],
+    ['wine_style', 'wineStyle'],
+    ['record_name', 'recordName'],
+    ['bartend_name', 'bartendName'],
+    ['bartend_usage', 'bartendUsage'],
+    ['created_at', 'addtime'],
+  ],
+  blending_trials: [
+    ['record_name', 'recordName'],
+    ['bartend_name', 'bartendName'],
+    ['bartend_usage', 'bartendUsage'],
+    ['created_at', 'addtime'],
+  ],
+  formulas: [['created_at', 'addtime']],
+  feedback: [['created_at', 'addtime']],
+};
+
+/** Renames in place (one statement per column, as SQLite wants it): stored rows keep their values. */
+export function recordsWireNamesMigration(): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const [table, renames] of Object.entries(WIRE_NAMES)) {
+        for (const [from, to] of renames) await db.schema.alterTable(table).renameColumn(from, to).execute();
+      }
     },
   };
 }

@@ -2,28 +2,29 @@ import type { Generated } from 'kysely';
 
 /**
  * The user's record books. Every value the user typed is kept as the text
- * typed; `created_at` is the display text "YYYY-MM-DD HH:mm:ss" in China time.
- * Child rows (movements, trials) belong to whoever owns their parent.
+ * typed, in a column of the name the app sends and reads; `addtime` is the
+ * display text "YYYY-MM-DD HH:mm:ss" in China time. Child rows (movements,
+ * trials) belong to whoever owns their parent.
  */
 export interface StorageRecordsTable {
   id: Generated<number>;
   user_id: number;
-  keep_img: string;
-  wine_name: string;
+  keepImg: string;
+  wineName: string;
   number: string;
-  produce_time: string;
-  wine_style: string;
+  produceTime: string;
+  wineStyle: string;
   degree: string;
   weight: string;
   origin: string;
   container: string;
   temperature: string;
-  acid_value: string;
+  acidValue: string;
   feature: string;
   grading: string;
   analysis: string;
   notes: string;
-  created_at: string;
+  addtime: string;
 }
 
 /** A deposit ("存入") or withdrawal ("取出") under one storage record. */
@@ -34,7 +35,7 @@ export interface StorageMovementsTable {
   operate_time: string;
   operate_usage: string;
   notes: string;
-  created_at: string;
+  addtime: string;
 }
 
 /** A blending record, with what its form's first-trial group held when it was saved. */
@@ -42,32 +43,32 @@ export interface BlendingRecordsTable {
   id: Generated<number>;
   user_id: number;
   name: string;
-  wine_img: string;
-  wine_name: string;
-  produce_time: string;
-  wine_style: string;
+  wineImg: string;
+  wineName: string;
+  produceTime: string;
+  wineStyle: string;
   degree: string;
   weight: string;
   origin: string;
   feature: string;
-  record_name: string;
+  recordName: string;
   usage: string;
-  bartend_name: string;
-  bartend_usage: string;
+  bartendName: string;
+  bartendUsage: string;
   notes: string;
-  created_at: string;
+  addtime: string;
 }
 
 /** A seasoning trial under one blending record. */
 export interface BlendingTrialsTable {
   id: Generated<number>;
   bartend_id: number;
-  record_name: string;
+  recordName: string;
   usage: string;
-  bartend_name: string;
-  bartend_usage: string;
+  bartendName: string;
+  bartendUsage: string;
   notes: string;
-  created_at: string;
+  addtime: string;
 }
 
 export interface FormulasTable {
@@ -77,7 +78,7 @@ export interface FormulasTable {
   content: string;
   /** JSON text of the picture entries, `[{"imgurl":"…"}]`; "[]" for none. */
   imglist: string;
-  created_at: string;
+  addtime: string;
 }
 
 export interface FeedbackTable {
@@ -89,7 +90,7 @@ export interface FeedbackTable {
   imgsrc: string;
   phone: string;
   appname: string;
-  created_at: string;
+  addtime: string;
 }
 
 /** The tables of the records area. */

@@ -6,6 +6,7 @@ import { discard, MAX_FILE_BYTES, receiveUpload, type ReceivedFile } from './for
 import { hmacSha1, sameSignature } from './sign.js';
 import { pictureType } from './sniff.js';
 import type { ObjectStore } from './store.js';
+import { readJson } from '../json.js';
 
 /** A folder a policy may be asked for: up to four plain segments, so no "." or ".." ever. */
 export const OSS_DIR = /^[A-Za-z0-9_-]{1,32}(\/[A-Za-z0-9_-]{1,32}){0,3}$/;
@@ -104,14 +105,9 @@ export function checkPost(fields: Map<string, string>, size: number, settings: S
     return err(403, 'SignatureDoesNotMatch', '签名不正确');
   }
 
-  let document: z.infer<typeof policyDocument>;
-  try {
-    const parsed = policyDocument.safeParse(JSON.parse(Buffer.from(policy, 'base64').toString('utf8')));
-    if (!parsed.success) return err(403, 'InvalidPolicyDocument', '上传策略不正确');
-    document = parsed.data;
-  } catch {
-    return err(403, 'InvalidPolicyDocument', '上传策略不正确');
-  }
+  const parsed = policyDocument.safeParse(readJson(Buffer.from(policy, 'base64').toString('utf8')));
+  if (!parsed.success) return err(403, 'InvalidPolicyDocument', '上传策略不正确');
+  const document = parsed.data;
   const expiresAt = Date.parse(document.expiration);
   if (!Number.isFinite(expiresAt)) return err(403, 'InvalidPolicyDocument', '上传策略不正确');
   if (now.getTime() >= expiresAt) return err(403, 'AccessDenied', '上传策略已过期');

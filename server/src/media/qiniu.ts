@@ -7,6 +7,7 @@ import { discard, MAX_FILE_BYTES, receiveUpload, type FormProblem, type Received
 import { hmacSha1, sameSignature, tokenDigest } from './sign.js';
 import { isMp4, pictureType } from './sniff.js';
 import type { ObjectStore } from './store.js';
+import { readJson } from '../json.js';
 
 /**
  * A key the app makes: the time in milliseconds and an ending such as ".png".
@@ -68,14 +69,9 @@ export function checkUploadToken(token: string, settings: ServerSettings, now: D
   const [accessKey, sign, encodedPolicy] = parts as [string, string, string];
   if (accessKey !== settings.uploadAccessKey) return invalid;
   if (!sameSignature(sign, urlSafeBase64(hmacSha1(settings.uploadSecretKey, encodedPolicy)))) return invalid;
-  let policy: z.infer<typeof policySchema>;
-  try {
-    const parsed = policySchema.safeParse(JSON.parse(Buffer.from(encodedPolicy, 'base64url').toString('utf8')));
-    if (!parsed.success) return invalid;
-    policy = parsed.data;
-  } catch {
-    return invalid;
-  }
+  const parsed = policySchema.safeParse(readJson(Buffer.from(encodedPolicy, 'base64url').toString('utf8')));
+  if (!parsed.success) return invalid;
+  const policy = parsed.data;
   if (policy.scope !== settings.uploadBucket) return invalid;
   if (Math.floor(now.getTime() / 1000) > policy.deadline) return { ok: false, error: TOKEN_EXPIRED };
   return { ok: true };

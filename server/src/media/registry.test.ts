@@ -2,12 +2,12 @@ import { parseJson, type Envelope } from '@orvane/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentRequest, startTestServer, type TestServer } from '../testing/harness.js';
 import { formBody, mp4, png } from './fixtures.js';
-import { mediaLegacyMethods } from './registry.js';
+import { mediaArea } from './registry.js';
 
 describe('the picture registry', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer({ legacyMethods: mediaLegacyMethods });
+    server = await startTestServer({ legacyMethods: mediaArea.methods });
     for (const key of ['1735000000000.png', '1735000000001.mp4']) {
       const token = (await server.app.inject({ method: 'GET', url: '/media/upload/Token', query: { filepath: 'a' } })).json().token as string;
       const bytes = key.endsWith('.mp4') ? mp4() : png();

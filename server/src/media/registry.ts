@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { Refusal, defineMethod, type MethodDef } from '../content/define.js';
+import { defineArea } from '../area.js';
+import { Refusal, defineLegacyMethod, type MethodDef } from '../content/define.js';
+import { readJson } from '../json.js';
 import { OBJECT_KEY } from './qiniu.js';
 
 const MAX_ENTRIES = 20;
@@ -19,13 +21,7 @@ const entries = z.array(entry).min(1).max(MAX_ENTRIES);
 
 /** The list as the app sends it: the JSON text of its records. */
 function parseEntries(imgs: string): z.infer<typeof entries> {
-  let value: unknown;
-  try {
-    value = JSON.parse(imgs);
-  } catch {
-    throw new Refusal(BAD_LIST);
-  }
-  const parsed = entries.safeParse(value);
+  const parsed = entries.safeParse(readJson(imgs));
   if (!parsed.success) throw new Refusal(BAD_LIST);
   return parsed.data;
 }
@@ -35,7 +31,7 @@ function parseEntries(imgs: string): z.infer<typeof entries> {
  * live. Only files of our own store, bucket and folders get in; the whole
  * list is entered or none of it.
  */
-const addPic = defineMethod({
+const addPic = defineLegacyMethod({
   name: 'common.addpic',
   fields: z.object({
     appname: z.string({ error: '缺少应用名称' }).min(1, '缺少应用名称').max(64, '应用名称过长'),
@@ -77,4 +73,12 @@ const addPic = defineMethod({
   },
 });
 
-export const mediaLegacyMethods: MethodDef[] = [addPic];
+/** The media area: the registry's method, and the files of both object stores (no user's: a file is kept by whoever links to it). */
+export const mediaArea = defineArea<MethodDef>({
+  name: 'media',
+  methods: [addPic],
+  tables: [
+    { table: 'media_objects', shared: true },
+    { table: 'media_registry', shared: true },
+  ],
+});

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services.js';
 import { registerOss } from './oss.js';
 import { OBJECT_KEY, registerQiniu } from './qiniu.js';
@@ -15,9 +15,10 @@ function ownPath(address: string): string | null {
 
 /**
  * The media services: upload tokens, the first object store's upload and
- * media host, and the second store's form post and files.
+ * media host, and the second store's form post and files. Each lives at the
+ * address its setting names, so the plugin takes no prefix.
  */
-export function registerMedia(app: FastifyInstance, services: Services): void {
+export const mediaService: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { settings } = services;
   const qiniu = openStore(services.db, services.dataDir, 'qiniu');
   registerQiniu(app, services, qiniu, { token: pathOf(settings.uploadTokenUrl), upload: ownPath(settings.uploadUrl) });
@@ -33,4 +34,4 @@ export function registerMedia(app: FastifyInstance, services: Services): void {
 
   const oss = ownPath(settings.ossHost);
   if (oss !== null) registerOss(app, services, openStore(services.db, services.dataDir, 'oss'), oss);
-}
+};

@@ -1,14 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { OAUTH_PROVIDERS, type OAuthProvider, type TokenVerifier } from '../account/providers.js';
+import type { OAuthProvider, TokenVerifier } from '../account/providers.js';
 
 export type GrantKind = 'code' | 'token';
 
 /** Seconds each kind lives: a code is exchanged at once, a token serves a login session. */
 export const LIFETIME: Record<GrantKind, number> = { code: 5 * 60, token: 2 * 60 * 60 };
-
-export function isProvider(value: unknown): value is OAuthProvider {
-  return typeof value === 'string' && (OAUTH_PROVIDERS as readonly string[]).includes(value);
-}
 
 const mac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('base64url');
 

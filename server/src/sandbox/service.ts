@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '@orvane/protocol';
 import { z } from 'zod';
-import { accountProviders, OAUTH_PROVIDERS } from '../account/providers.js';
-import type { Services } from '../services.js';
+import { OAUTH_PROVIDERS, type AccountProviders } from '../account/providers.js';
+import type { Clock } from '../clock.js';
 import { issueGrant, LIFETIME, openIdFor, readGrant, sandboxVerifier } from './grants.js';
 import { SmsOutbox } from './outbox.js';
 import { answerPage, consentPage, errorPage, pagePolicy } from './pages.js';
@@ -40,20 +40,29 @@ function sendPage(reply: FastifyReply, nonce: string, html: string) {
     .send(html);
 }
 
+export interface SandboxServiceOptions {
+  secret: string;
+  now: Clock;
+  outbox: SmsOutbox;
+}
+
 /**
  * Stand-ins for WeChat's and QQ's OAuth and for the SMS gateway, for
- * development and tests only; the account service checks their tokens
- * in-process, the same way it would ask the real providers.
+ * development and tests only: the routes a browser and a developer use, and
+ * the providers the account service is built with, which check the sandbox's
+ * tokens in-process, the same way it would ask the real providers.
  */
-export function registerSandbox(app: FastifyInstance, services: Services, prefix: string): void {
-  const secret = services.settings.sandboxSecret;
+export function createSandbox(secret: string, now: Clock): { providers: Required<AccountProviders>; options: SandboxServiceOptions } {
   const outbox = new SmsOutbox();
-  const providers = accountProviders(services);
-  providers.oauth = sandboxVerifier(secret);
-  providers.sms = outbox;
+  return { providers: { oauth: sandboxVerifier(secret), sms: outbox }, options: { secret, now, outbox } };
+}
+
+/** The sandbox's pages and provider endpoints, under the prefix it is registered with. */
+export const sandboxService: FastifyPluginAsync<SandboxServiceOptions> = async (app, { secret, now: clock, outbox }) => {
+  const prefix = app.prefix.endsWith('/') ? app.prefix : app.prefix + '/';
   const cookiePath = prefix.replace(/\/$/, '') || '/';
 
-  app.get(prefix + 'oauth/authorize', async (request, reply) => {
+  app.get('/oauth/authorize', async (request, reply) => {
     const nonce = randomBytes(16).toString('base64');
     const query = authorizeQuery.safeParse(request.query);
     if (!query.success) return sendPage(reply.status(400), nonce, errorPage(nonce, '授权请求有误'));
@@ -78,7 +87,7 @@ export function registerSandbox(app: FastifyInstance, services: Services, prefix
     );
   });
 
-  app.post(prefix + 'oauth/approve', async (request, reply) => {
+  app.post('/oauth/approve', async (request, reply) => {
     const nonce = randomBytes(16).toString('base64');
     const form = Array.isArray(request.body) ? Object.fromEntries(request.body as Array<[string, string]>) : null;
     const fields = authorizeQuery.safeParse(form);
@@ -88,18 +97,18 @@ export function registerSandbox(app: FastifyInstance, services: Services, prefix
       return sendPage(reply.status(400), nonce, answerPage(nonce, fields.data.provider, fields.data.state, { error: 'access_denied' }));
     }
     const openId = openIdFor(secret, fields.data.provider, browser);
-    const code = issueGrant(secret, 'code', fields.data.provider, openId, services.now());
+    const code = issueGrant(secret, 'code', fields.data.provider, openId, clock());
     return sendPage(reply, nonce, answerPage(nonce, fields.data.provider, fields.data.state, { code }));
   });
 
-  app.post(prefix + 'oauth/token', {
+  app.post('/oauth/token', {
     // A body that is not JSON gets the provider's own error shape, not an envelope.
     errorHandler: (_error, _request, reply) => reply.status(400).send({ error: 'invalid_request' }),
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const body = tokenBody.safeParse(request.body);
       if (!body.success) return reply.status(400).send({ error: 'invalid_request' });
-      const now = services.now();
+      const now = clock();
       const openId = readGrant(secret, body.data.code, 'code', body.data.provider, now);
       if (!openId) return reply.status(400).send({ error: 'invalid_grant' });
       const accessToken = issueGrant(secret, 'token', body.data.provider, openId, now);
@@ -108,18 +117,18 @@ export function registerSandbox(app: FastifyInstance, services: Services, prefix
   });
 
   // Its address carries the access token: never written by the request log.
-  app.get(prefix + 'oauth/userinfo', { logLevel: 'warn' }, async (request, reply) => {
+  app.get('/oauth/userinfo', { logLevel: 'warn' }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const query = userinfoQuery.safeParse(request.query);
     if (!query.success) return reply.status(401).send({ error: 'invalid_token' });
     const { provider: p, access_token } = query.data;
-    const openId = readGrant(secret, access_token, 'token', p, services.now());
+    const openId = readGrant(secret, access_token, 'token', p, clock());
     if (!openId) return reply.status(401).send({ error: 'invalid_token' });
     const info = { openId, nickName: nicknameOf(openId), gender: genderOf(openId), avatarUrl: avatarPath(prefix, p, openId) };
     return reply.send(p === 'qq' ? { ...info, figureurl_qq: qqPictureAddress(prefix, openId) } : info);
   });
 
-  app.get<{ Params: { provider: string; file: string } }>(prefix + 'avatar/:provider/:file', async (request, reply) => {
+  app.get<{ Params: { provider: string; file: string } }>('/avatar/:provider/:file', async (request, reply) => {
     const p = provider.safeParse(request.params.provider);
     const file = AVATAR_FILE.exec(request.params.file);
     if (!p.success || !file) return reply.status(404).send(refusal('地址不存在', 404));
@@ -132,9 +141,9 @@ export function registerSandbox(app: FastifyInstance, services: Services, prefix
   });
 
   /** What the SMS gateway would have delivered to a number, newest first. */
-  app.get(prefix + 'sms/outbox', { logLevel: 'warn' }, async (request, reply) => {
+  app.get('/sms/outbox', { logLevel: 'warn' }, async (request, reply) => {
     const query = outboxQuery.safeParse(request.query);
     if (!query.success) return reply.status(400).send({ error: 'invalid_request' });
     return reply.header('cache-control', 'no-store').send({ tel: query.data.tel, messages: outbox.messages(query.data.tel) });
   });
-}
+};

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ok, refusal } from '@orvane/protocol';
 import { z } from 'zod';
-import type { Services } from '../services.js';
+import { defineArea } from '../area.js';
+import type { Clock } from '../clock.js';
+import type { DB } from '../db/index.js';
 
 /**
  * The phone's first-use report. The brand may be empty (a browser rarely
@@ -20,22 +22,33 @@ function badQuery(error: z.ZodError) {
   return refusal(field ? `参数“${field}”有误` : '参数有误', 400);
 }
 
-export function registerStatsService(app: FastifyInstance, services: Services, prefix: string): void {
-  const { db } = services;
+export const statsArea = defineArea<never>({
+  name: 'stats',
+  methods: [],
+  // A first-use report names an app version and a store, never a user.
+  tables: [{ table: 'download_reports', shared: true }],
+});
 
-  app.get(prefix + 'API/DownLoad_Open.aspx', async (request, reply) => {
+export interface StatsServiceOptions {
+  db: DB;
+  now: Clock;
+}
+
+/** The download statistics, under the prefix it is registered with. */
+export const statsService: FastifyPluginAsync<StatsServiceOptions> = async (app, { db, now }) => {
+  app.get('/API/DownLoad_Open.aspx', async (request, reply) => {
     const query = reportQuery.safeParse(request.query);
     if (!query.success) return reply.status(400).send(badQuery(query.error));
     const { AppName, Version, StoreName } = query.data;
     await db
       .insertInto('download_reports')
-      .values({ app_name: AppName, version: Version, store_name: StoreName, created_at: services.now().toISOString() })
+      .values({ app_name: AppName, version: Version, store_name: StoreName, created_at: now().toISOString() })
       .execute();
     return reply.send(ok(null, '已记录'));
   });
 
   /** How many first uses were reported, by version and store. */
-  app.get(prefix + 'API/DownLoad_Count.aspx', async (request, reply) => {
+  app.get('/API/DownLoad_Count.aspx', async (request, reply) => {
     const query = countQuery.safeParse(request.query);
     if (!query.success) return reply.status(400).send(badQuery(query.error));
     const rows = await db
@@ -49,4 +62,4 @@ export function registerStatsService(app: FastifyInstance, services: Services, p
     const counts = rows.map((r) => ({ version: r.version, store: r.store_name, count: Number(r.count) }));
     return reply.send(ok({ appName: query.data.AppName, total: counts.reduce((n, r) => n + r.count, 0), counts }));
   });
-}
+};

@@ -15,8 +15,9 @@ const PG_ADMIN = process.env.ORVANE_TEST_DATABASE_URL;
 
 export const testDialect = PG_ADMIN ? 'postgres' : 'sqlite';
 
-async function freshDatabase(dataDir: string): Promise<OpenedDatabase> {
-  if (!PG_ADMIN) return openDatabase({ dataDir });
+/** A database of its own for one test server (migrated to the latest, or up to `migrateTo`). */
+export async function freshDatabase(dataDir: string, migrateTo?: string): Promise<OpenedDatabase> {
+  if (!PG_ADMIN) return openDatabase({ dataDir, migrateTo });
   const name = `orvane_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: PG_ADMIN });
   await admin.connect();
@@ -24,7 +25,7 @@ async function freshDatabase(dataDir: string): Promise<OpenedDatabase> {
   await admin.end();
   const url = new URL(PG_ADMIN);
   url.pathname = '/' + name;
-  const opened = await openDatabase({ url: url.toString(), dataDir });
+  const opened = await openDatabase({ url: url.toString(), dataDir, migrateTo });
   return {
     ...opened,
     async close() {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Database } from '../db/schema.js';
+import { deletionOrder, type Area } from '../area.js';
 import type { MethodDef } from '../content/define.js';
+import { EVERY_AREA } from '../areas.js';
 import { login, startTestServer, type Session, type TestServer } from './harness.js';
 
 // The set-up the record books' method tests share.
@@ -17,20 +18,20 @@ export interface RecordBookSuite {
 
 /**
  * One server for the test file with only this area's methods, and two
- * logged-in users. Before each test the area's tables are emptied in the
- * order given (entries before the records they belong to). The fields are
- * filled once the file's tests start.
+ * logged-in users. Before each test the area's own tables are emptied,
+ * children before their parents. The fields are filled once the file's tests
+ * start.
  */
-export function recordBookSuite(methods: MethodDef[], tables: ReadonlyArray<keyof Database>): RecordBookSuite {
+export function recordBookSuite(area: Area<MethodDef>): RecordBookSuite {
   const suite = {} as RecordBookSuite;
   beforeAll(async () => {
-    suite.server = await startTestServer({ methods });
+    suite.server = await startTestServer({ methods: area.methods });
     suite.alice = await login(suite.server, 'alice');
     suite.bob = await login(suite.server, 'bob');
   });
   afterAll(() => suite.server?.close());
   beforeEach(async () => {
-    for (const table of tables) await suite.server.db.deleteFrom(table).execute();
+    for (const { table } of deletionOrder([area], EVERY_AREA)) await suite.server.db.deleteFrom(table).execute();
   });
   return suite;
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../../settings.js';
 
 /** The only names the picture route reads: no slash, no dot but the ending's, so no way out of the folder. */
@@ -26,8 +26,8 @@ export function bodyWithAddresses(settings: ServerSettings, body: string): strin
  * served under a policy that forbids script, so opening one directly cannot
  * run anything on our origin.
  */
-export function registerArticlePictures(app: FastifyInstance, prefix: string, dir: string): void {
-  app.get<{ Params: { name: string } }>(prefix + ':name', async (request, reply) => {
+export const articlePictures: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
     const m = PICTURE_NAME.exec(request.params.name);
     if (!m) return reply.callNotFound();
     let file: Buffer;
@@ -43,4 +43,4 @@ export function registerArticlePictures(app: FastifyInstance, prefix: string, di
     if (ending === 'svg') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     return reply.send(file);
   });
-}
+};

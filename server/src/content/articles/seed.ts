@@ -1,7 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatTime } from '../../clock.js';
+import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import type { ArticlesTable } from '../../db/schema.js';
 import { PICTURE_NAME } from './pictures.js';
@@ -79,7 +79,7 @@ export async function readArticleSeed(dir: string): Promise<SeedArticle[]> {
  */
 export async function seedArticles(db: DB, dir: string, now: Date): Promise<void> {
   const articles = await readArticleSeed(dir);
-  const createdAt = formatTime(now);
+  const createdAt = chinaTime(now);
   await db.transaction().execute(async (tx) => {
     for (const a of articles) {
       await tx

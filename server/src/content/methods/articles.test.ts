@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/harness.js';
 import { ARTICLE_SEED_DIR, SeedError, parseArticle, readArticleSeed, seedArticles } from '../articles/seed.js';
-import { articleMethods } from './articles.js';
+import { articleArea } from './articles.js';
 
 /** An article file as the content writers ship it. */
 const article = (title: string, introduce: string, picture: string, body: string) =>
@@ -53,7 +53,7 @@ describe('article list and detail', () => {
   let seed: string;
   beforeAll(async () => {
     seed = tempSeed();
-    server = await startTestServer({ methods: articleMethods, articleSeedDir: seed });
+    server = await startTestServer({ methods: articleArea.methods, articleSeedDir: seed });
   });
   afterAll(async () => {
     await server.close();
@@ -147,7 +147,7 @@ describe('article addresses under a full content base', () => {
   let seed: string;
   beforeAll(async () => {
     seed = tempSeed();
-    server = await startTestServer({ methods: articleMethods, articleSeedDir: seed, settings: { contentBase: 'https://api.orvane.example/content/' } });
+    server = await startTestServer({ methods: articleArea.methods, articleSeedDir: seed, settings: { contentBase: 'https://api.orvane.example/content/' } });
   });
   afterAll(async () => {
     await server.close();
@@ -168,7 +168,7 @@ describe('seeding', () => {
   let seed: string;
   beforeEach(async () => {
     seed = tempSeed();
-    server = await startTestServer({ methods: articleMethods, articleSeedDir: seed });
+    server = await startTestServer({ methods: articleArea.methods, articleSeedDir: seed });
   });
   afterEach(async () => {
     await server.close();
@@ -282,7 +282,7 @@ describe('the shipped articles', () => {
   });
 
   it('are what the real server lists and serves', async () => {
-    const server = await startTestServer({ methods: articleMethods });
+    const server = await startTestServer({ methods: articleArea.methods });
     try {
       const shipped = (await readArticleSeed(ARTICLE_SEED_DIR)).filter((a) => a.category === '酒曲知识').sort((a, b) => a.position - b.position);
       const reply = await server.content('orva.article_list', { types: '酒曲知识' });
@@ -304,7 +304,7 @@ describe('article pictures route', () => {
   beforeAll(async () => {
     seed = tempSeed();
     mkdirSync(join(seed, 'pictures', 'folder.svg'));
-    server = await startTestServer({ methods: articleMethods, articleSeedDir: seed });
+    server = await startTestServer({ methods: articleArea.methods, articleSeedDir: seed });
   });
   afterAll(async () => {
     await server.close();

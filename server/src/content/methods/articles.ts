@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import { bodyWithAddresses, pictureAddress } from '../articles/pictures.js';
+import { defineArea } from '../../area.js';
 import { Refusal, defineMethod, type MethodDef } from '../define.js';
+import { recordId } from '../fields.js';
 
-/** Ids the integer column can hold on both databases; anything larger cannot exist. */
-const MAX_ID = 2_147_483_647;
+const MISSING = '文章不存在';
 
 const articleList = defineMethod({
   name: 'orva.article_list',
@@ -27,16 +28,20 @@ const articleList = defineMethod({
 const articleData = defineMethod({
   name: 'orva.article_data',
   fields: z.object({
-    sid: z.string({ error: '文章编号无效' }).regex(/^\d+$/, '文章编号无效').transform(Number).refine((n) => n > 0, '文章编号无效'),
+    sid: recordId({ invalid: '文章编号无效', missing: MISSING, anyLength: true }),
   }),
   user: false,
   async handler({ db, params, settings }) {
-    const row =
-      params.sid <= MAX_ID ? await db.selectFrom('articles').select(['id', 'title', 'body']).where('id', '=', params.sid).executeTakeFirst() : undefined;
-    if (!row) throw new Refusal('文章不存在');
+    const row = await db.selectFrom('articles').select(['id', 'title', 'body']).where('id', '=', params.sid).executeTakeFirst();
+    if (!row) throw new Refusal(MISSING);
     // `conten` is the name the app reads.
     return { id: row.id, title: row.title, conten: bodyWithAddresses(settings, row.body) };
   },
 });
 
-export const articleMethods: MethodDef[] = [articleList, articleData];
+export const articleArea = defineArea<MethodDef>({
+  name: 'articles',
+  methods: [articleList, articleData],
+  // Shipped with the system, read by everyone.
+  tables: [{ table: 'articles', shared: true }],
+});

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../testing/harness.js';
 import { refused, recordBookSuite } from '../../testing/records.js';
-import { blendingMethods } from './blending.js';
+import { blendingArea } from './blending.js';
 
 type Params = Record<string, string>;
 
-const book = recordBookSuite(blendingMethods, ['blending_trials', 'blending_records']);
+const book = recordBookSuite(blendingArea);
 
 /** The base-liquor part of the record form, all filled. */
 const base = (): Params => ({

@@ -3,12 +3,13 @@
  * on it. The record form may carry a first trial; it is stored as a trial so
  * that the record's trial list shows it.
  */
-import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import type { DB } from '../../db/index.js';
-import type { BlendingRecordsTable, BlendingTrialsTable } from '../../db/records.schema.js';
+import { defineArea } from '../../area.js';
+import { chinaTime } from '../../clock.js';
+import { asText, type DB } from '../../db/index.js';
+import type { ServerSettings } from '../../settings.js';
 import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, chinaTime, checkPicture, dateTime, liquorStyle, picture, quantity, recordId, storable, text } from './userRecords.js';
+import { NOT_FOUND, dateTime, liquorStyle, namesOf, picture, quantity, recordId, text } from '../fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { name: 64, free: 500 } as const;
@@ -16,19 +17,20 @@ const LIMITS = { name: 64, free: 500 } as const;
 // A strength above 100 %vol cannot be.
 const MAX_DEGREE = 100;
 
-/** A trial's own fields, as the trial form sends them. */
-const trialFields = {
+/** A trial's own fields, as the trial form sends them; the columns carry the same names. */
+const trialShape = {
   recordName: text('记录名称', LIMITS.name, { need: '填写' }),
   usage: quantity('原酒用量', { need: '填写' }),
   bartendName: text('调味酒名称', LIMITS.name, { need: '填写' }),
   bartendUsage: quantity('调味酒用量', { need: '填写' }),
   notes: text('笔记', LIMITS.free),
 };
+const TRIAL_COLUMNS = Object.keys(trialShape) as Array<keyof typeof trialShape>;
 
 /** The record form's fields in the order it tests them; the trial group is checked as a whole in the handler. */
-const recordFields = z.object({
+const recordShape = (settings: ServerSettings) => ({
   name: text('记录名称', LIMITS.name, { need: '填写' }),
-  wineImg: picture('原酒图片', '选择'),
+  wineImg: picture(settings, '原酒图片', { need: '选择' }),
   wineName: text('酒体名称', LIMITS.name, { need: '填写' }),
   produceTime: dateTime('生产日期', '选择'),
   wineStyle: liquorStyle('选择'),
@@ -42,68 +44,26 @@ const recordFields = z.object({
   bartendUsage: quantity('调味酒用量'),
   notes: text('笔记', LIMITS.free),
 });
+const RECORD_COLUMNS = namesOf(recordShape);
 
-type Trial = { recordName: string; usage: string; bartendName: string; bartendUsage: string; notes: string };
+type Trial = Record<(typeof TRIAL_COLUMNS)[number], string>;
 
-function recordOut(row: Selectable<BlendingRecordsTable>) {
-  return {
-    id: row.id,
-    userid: String(row.user_id),
-    name: row.name,
-    wineImg: row.wine_img,
-    wineName: row.wine_name,
-    produceTime: row.produce_time,
-    wineStyle: row.wine_style,
-    degree: row.degree,
-    weight: row.weight,
-    origin: row.origin,
-    feature: row.feature,
-    recordName: row.record_name,
-    usage: row.usage,
-    bartendName: row.bartend_name,
-    bartendUsage: row.bartend_usage,
-    notes: row.notes,
-    addtime: row.created_at,
-  };
-}
-
-function trialOut(row: Selectable<BlendingTrialsTable>) {
-  return {
-    id: row.id,
-    bartendID: String(row.bartend_id),
-    recordName: row.record_name,
-    usage: row.usage,
-    bartendName: row.bartend_name,
-    bartendUsage: row.bartend_usage,
-    notes: row.notes,
-    addtime: row.created_at,
-  };
-}
+const records = (db: DB) => db.selectFrom('blending_records').select(['id', asText('user_id').as('userid'), ...RECORD_COLUMNS, 'addtime']);
 
 /** The user's own record, or the one refusal that does not tell "missing" from "someone else's". */
 async function ownRecord(db: DB, id: number, userId: number) {
-  const row = storable(id)
-    ? await db.selectFrom('blending_records').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    : undefined;
+  const row = await records(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row) throw new Refusal(NOT_FOUND);
   return row;
 }
 
-async function insertTrial(db: DB, bartendId: number, trial: Trial, createdAt: string) {
-  const { id } = await db
+async function insertTrial(db: DB, bartendId: number, trial: Trial, addtime: string) {
+  const values = Object.fromEntries(TRIAL_COLUMNS.map((c) => [c, trial[c]])) as Trial;
+  return db
     .insertInto('blending_trials')
-    .values({
-      bartend_id: bartendId,
-      record_name: trial.recordName,
-      usage: trial.usage,
-      bartend_name: trial.bartendName,
-      bartend_usage: trial.bartendUsage,
-      notes: trial.notes,
-      created_at: createdAt,
-    })
+    .values({ bartend_id: bartendId, ...values, addtime })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return id;
 }
 
 const bartendList = defineMethod({
@@ -111,18 +71,16 @@ const bartendList = defineMethod({
   fields: z.object({}),
   user: 'userid',
   async handler({ db, user }) {
-    const rows = await db.selectFrom('blending_records').selectAll().where('user_id', '=', user!.id).orderBy('id', 'desc').execute();
-    return rows.map(recordOut);
+    return records(db).where('user_id', '=', user.id).orderBy('id', 'desc').execute();
   },
 });
 
 const addBartend = defineMethod({
   name: 'orva.addbartend',
-  fields: recordFields,
+  fields: (settings: ServerSettings) => z.object(recordShape(settings)),
   user: 'userid',
   write: true,
-  async handler({ db, params, user, now, settings }) {
-    checkPicture(settings, '原酒图片', params.wineImg);
+  async handler({ db, params, user, now }) {
     // The trial group counts as begun once its name is filled; then it must be whole.
     const withTrial = params.recordName !== '';
     if (withTrial) {
@@ -130,31 +88,14 @@ const addBartend = defineMethod({
       if (params.bartendName === '') throw new Refusal('请填写调味酒名称');
       if (params.bartendUsage === '') throw new Refusal('请填写调味酒用量');
     }
-    const createdAt = chinaTime(now);
+    const addtime = chinaTime(now);
     // The record keeps the whole form, notes included, so nothing typed is lost even without a trial.
     const { id } = await db
       .insertInto('blending_records')
-      .values({
-        user_id: user!.id,
-        name: params.name,
-        wine_img: params.wineImg,
-        wine_name: params.wineName,
-        produce_time: params.produceTime,
-        wine_style: params.wineStyle,
-        degree: params.degree,
-        weight: params.weight,
-        origin: params.origin,
-        feature: params.feature,
-        record_name: params.recordName,
-        usage: params.usage,
-        bartend_name: params.bartendName,
-        bartend_usage: params.bartendUsage,
-        notes: params.notes,
-        created_at: createdAt,
-      })
+      .values({ user_id: user.id, ...params, addtime })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (withTrial) await insertTrial(db, id, params, createdAt);
+    if (withTrial) await insertTrial(db, id, params, addtime);
     return { id };
   },
 });
@@ -164,7 +105,7 @@ const bartendDetails = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'userid',
   async handler({ db, params, user }) {
-    return recordOut(await ownRecord(db, params.sid, user!.id));
+    return ownRecord(db, params.sid, user.id);
   },
 });
 
@@ -173,9 +114,13 @@ const barRecord = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'userid',
   async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.sid, user!.id);
-    const rows = await db.selectFrom('blending_trials').selectAll().where('bartend_id', '=', record.id).orderBy('id', 'desc').execute();
-    return rows.map(trialOut);
+    const record = await ownRecord(db, params.sid, user.id);
+    return db
+      .selectFrom('blending_trials')
+      .select(['id', asText('bartend_id').as('bartendID'), ...TRIAL_COLUMNS, 'addtime'])
+      .where('bartend_id', '=', record.id)
+      .orderBy('id', 'desc')
+      .execute();
   },
 });
 
@@ -186,9 +131,9 @@ const deleteBartend = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.sid, user!.id);
+    const record = await ownRecord(db, params.sid, user.id);
     await db.deleteFrom('blending_trials').where('bartend_id', '=', record.id).execute();
-    await db.deleteFrom('blending_records').where('id', '=', record.id).where('user_id', '=', user!.id).execute();
+    await db.deleteFrom('blending_records').where('id', '=', record.id).where('user_id', '=', user.id).execute();
     return null;
   },
 });
@@ -196,13 +141,20 @@ const deleteBartend = defineMethod({
 /** The trial form sends no user id: the session says whose record it must be. */
 const addRecord = defineMethod({
   name: 'orva.add_record',
-  fields: z.object({ bartendID: recordId(), ...trialFields }),
+  fields: z.object({ bartendID: recordId(), ...trialShape }),
   user: 'session',
   write: true,
   async handler({ db, params, user, now }) {
-    const record = await ownRecord(db, params.bartendID, user!.id);
-    return { id: await insertTrial(db, record.id, params, chinaTime(now)) };
+    const record = await ownRecord(db, params.bartendID, user.id);
+    return insertTrial(db, record.id, params, chinaTime(now));
   },
 });
 
-export const blendingMethods: MethodDef[] = [bartendList, addBartend, bartendDetails, barRecord, deleteBartend, addRecord];
+export const blendingArea = defineArea<MethodDef>({
+  name: 'blending',
+  methods: [bartendList, addBartend, bartendDetails, barRecord, deleteBartend, addRecord],
+  tables: [
+    { table: 'blending_records', user: 'user_id' },
+    { table: 'blending_trials', under: { column: 'bartend_id', parent: 'blending_records' } },
+  ],
+});

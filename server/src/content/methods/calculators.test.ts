@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/harness.js';
-import { calculatorMethods, roundHalfAway } from './calculators.js';
+import { calculatorArea, roundHalfAway } from './calculators.js';
 
 type Params = Record<string, string>;
 
@@ -21,7 +21,7 @@ const base: Record<string, Params> = {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ methods: calculatorMethods });
+  server = await startTestServer({ methods: calculatorArea.methods });
 });
 afterAll(() => server.close());
 
@@ -131,6 +131,10 @@ describe('brewing.proofspirit (strength at 20 ℃)', () => {
     ['92', '0', 100], // upper edge of the range
     ['8', '40', 0], // lower edge
     ['96.4', '11', 100], // 96.4 + 3.6: 100.00000000000001 in binary, reads 100
+    // every temperature the screen offers, 0～100 ℃
+    ['45', '40.5', 36.8], // 45 − 20.5 × 0.4
+    ['60', '75', 38], // 60 − 55 × 0.4
+    ['45', '100', 13], // 45 − 80 × 0.4
     // the plain decimal forms
     ['45.5', '20', 45.5],
     ['.5', '20', 0.5],
@@ -144,9 +148,9 @@ describe('brewing.proofspirit (strength at 20 ℃)', () => {
   it.each<[string, string, string]>([
     ['92.1', '0', '换算后的标准酒度不在0～100之间，超出公式的适用范围'], // 100.1
     ['7.9', '40', '换算后的标准酒度不在0～100之间，超出公式的适用范围'], // −0.1
-    ['45', '40.5', '温度须在0～40℃之间'],
-    ['45', '-1', '温度须在0～40℃之间'],
-    ['45', '100', '温度须在0～40℃之间'],
+    ['20', '80.5', '换算后的标准酒度不在0～100之间，超出公式的适用范围'], // 20 − 24.2
+    ['45', '-1', '温度须在0～100℃之间'],
+    ['45', '100.5', '温度须在0～100℃之间'],
   ])('refuses %s %%vol at %s ℃', async (alcohol, temperature, msg) => {
     expect(await send('brewing.proofspirit', { alcohol, temperature })).toEqual(refused(msg));
   });
@@ -178,12 +182,14 @@ describe('brewing.computedensity', () => {
     ['100', '30', 780.7], // 789.3 × 0.9891 = 780.69663
     ['52', '10', 894], // 479.136 + 410.436 × 1.0109 = 479.136 + 414.9097524 = 894.0457524
     ['40', '35', 909.5], // 598.92 + 315.72 × 0.98365 = 598.92 + 310.557978 = 909.477978
+    ['50', '41', 884.7], // 499.1 + 394.65 × 0.97711 = 499.1 + 385.6164615 = 884.7164615
+    ['50', '100', 859.3], // 499.1 + 394.65 × 0.9128 = 499.1 + 360.23652 = 859.33652
   ])('%s %%vol at %s ℃ is %s kg/m³', async (alcohol, temperature, data) => {
     expect(await send('brewing.computedensity', { alcohol, temperature })).toEqual(answered(data));
   });
 
-  it.each([['41'], ['-0.5']])('refuses %s ℃', async (temperature) => {
-    expect(await send('brewing.computedensity', { temperature })).toEqual(refused('温度须在0～40℃之间'));
+  it.each([['100.1'], ['-0.5']])('refuses %s ℃', async (temperature) => {
+    expect(await send('brewing.computedensity', { temperature })).toEqual(refused('温度须在0～100℃之间'));
   });
 });
 

@@ -14,68 +14,22 @@
  * - alcohol intake (g): one decimal.
  *
  * Temperatures: the 0.4 %vol/℃ correction to 20 ℃ and the density's linear
- * expansion term are only approximations near 20 ℃; the alcoholometer
- * correction tables they stand for cover 0 to 40 ℃, so those two methods
- * refuse a temperature outside 0..40 ℃.
+ * expansion term are the traditional rules of thumb, close near 20 ℃ and
+ * rougher far from it. They answer for every temperature the screen offers,
+ * 0 to 100 ℃; the strength at 20 ℃ is still refused when the correction puts
+ * it outside 0～100 %vol.
  */
 import { z } from 'zod';
+import { defineArea } from '../../area.js';
 import { Refusal, defineMethod, type MethodDef } from '../define.js';
+import { decimalNumber, requiredDateTime } from '../fields.js';
 
 // ---------------------------------------------------------------- fields
 
-/** Digits with at most one decimal point ("45", "45.5", ".5", "45."), optionally after a minus. */
-const PLAIN_DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
-
-interface NumberRule {
-  /** A minus sign makes sense (temperatures). */
-  signed?: boolean;
-  /** Inclusive range, with the unit shown in its refusal. */
-  range?: { min: number; max: number; unit?: string };
-}
-
-/** A required text field holding a plain decimal number; its refusals name the field by its label. */
-function numberField(label: string, rule: NumberRule = {}) {
-  return z.string({ error: `${label}不能为空` }).transform((text, ctx) => {
-    const refuse = (message: string) => {
-      ctx.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    };
-    if (text === '') return refuse(`${label}不能为空`);
-    if (!PLAIN_DECIMAL.test(text)) return refuse(`${label}必须是数字`);
-    // "-0" reads as zero: -0 < 0 is false, and results are cleared of -0 in result().
-    const value = Number(text);
-    if (!Number.isFinite(value)) return refuse(`${label}数值过大`);
-    const { range } = rule;
-    if (range && (value < range.min || value > range.max)) {
-      return refuse(`${label}须在${range.min}～${range.max}${range.unit ?? ''}之间`);
-    }
-    if (!rule.signed && value < 0) return refuse(`${label}不能为负数`);
-    return value;
-  });
-}
-
-const strength = (label: string) => numberField(label, { range: { min: 0, max: 100 } });
-const amount = (label: string) => numberField(label);
-/** Temperature for the two formulas that correct for it. */
-const correctionTemperature = () => numberField('温度', { signed: true, range: { min: 0, max: 40, unit: '℃' } });
-
-/** "YYYY-MM-DD HH:mm", as the date-and-time picker hands it back; the picker can offer 31 days in any month. */
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
-
-function isRealDateTime(text: string): boolean {
-  const m = DATE_TIME.exec(text);
-  if (!m) return false;
-  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  return year >= 1 && days !== undefined && day >= 1 && day <= days && hour <= 23 && minute <= 59;
-}
-
-const dateTimeField = (label: string) =>
-  z
-    .string({ error: `${label}不能为空` })
-    .refine((text) => text !== '', { message: `${label}不能为空`, abort: true })
-    .refine(isRealDateTime, { message: `${label}不是有效的日期和时间`, abort: true });
+const strength = (label: string) => decimalNumber(label, { range: { min: 0, max: 100 } });
+const amount = (label: string) => decimalNumber(label);
+/** Temperature for the two formulas that correct for it: every temperature the screen offers. */
+const correctionTemperature = () => decimalNumber('温度', { signed: true, range: { min: 0, max: 100, unit: '℃' } });
 
 // -------------------------------------------------------------- results
 
@@ -231,7 +185,7 @@ const computeweight = defineMethod({
   user: false,
   fields: z.object({
     alcohol: strength('酒度'),
-    temperature: numberField('温度', { signed: true }),
+    temperature: decimalNumber('温度', { signed: true }),
     volume: amount('体积'),
   }),
   handler({ params }) {
@@ -282,7 +236,7 @@ const intakeCalculation = defineMethod({
   name: 'brewing.intake_calculation',
   user: false,
   fields: z.object({
-    Drinking: dateTimeField('饮酒时间'),
+    Drinking: requiredDateTime('饮酒时间'),
     drinkingVolume: amount('饮酒量'),
     alcoholDegree: strength('酒精度'),
   }),
@@ -292,13 +246,8 @@ const intakeCalculation = defineMethod({
   },
 });
 
-export const calculatorMethods: MethodDef[] = [
-  degrees,
-  elevations,
-  waterAddition,
-  proofspirit,
-  computeweight,
-  computedensity,
-  acid,
-  intakeCalculation,
-];
+export const calculatorArea = defineArea<MethodDef>({
+  name: 'calculators',
+  methods: [degrees, elevations, waterAddition, proofspirit, computeweight, computedensity, acid, intakeCalculation],
+  tables: [],
+});

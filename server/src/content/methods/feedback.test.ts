@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Session, TestServer } from '../../testing/harness.js';
 import { refused, recordBookSuite } from '../../testing/records.js';
-import { feedbackMethods } from './feedback.js';
+import { feedbackArea } from './feedback.js';
 
 type Params = Record<string, string>;
 
-const book = recordBookSuite(feedbackMethods, ['feedback']);
+const book = recordBookSuite(feedbackArea);
 
 /** The form as sent without an uploaded picture. */
 const report = (who: Session): Params => ({
@@ -41,7 +41,7 @@ describe('feedback', () => {
         imgsrc: params.imgsrc,
         phone: '13800138000',
         appname: 'Orvane',
-        created_at: '2027-01-01 00:00:00',
+        addtime: '2027-01-01 00:00:00',
       },
     ]);
   });

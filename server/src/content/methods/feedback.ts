@@ -2,8 +2,11 @@
  * The user's problem reports from the feedback form, kept for the maker to read.
  */
 import { z } from 'zod';
+import { defineArea } from '../../area.js';
+import { chinaTime } from '../../clock.js';
+import type { ServerSettings } from '../../settings.js';
 import { defineMethod, type MethodDef } from '../define.js';
-import { chinaTime, checkPicture, oneOf, picture, text } from './userRecords.js';
+import { oneOf, picture, text } from '../fields.js';
 
 /** Text limits of a report, in characters. */
 const LIMITS = { username: 64, content: 1000, phone: 32, appname: 64 } as const;
@@ -15,25 +18,29 @@ const PLACEHOLDER_PICTURE = '../../static/yjfk.png';
 
 const addOpinion = defineMethod({
   name: 'brewing.addopinion',
-  fields: z.object({
-    username: text('用户名', LIMITS.username),
-    types: oneOf('问题类型', FEEDBACK_TYPES, '选择'),
-    content: text('详细描述', LIMITS.content, { need: '填写' }),
-    imgsrc: picture('图片'),
-    phone: text('联系方式', LIMITS.phone, { need: '填写' }),
-    appname: text('应用名称', LIMITS.appname),
-  }),
+  fields: (settings: ServerSettings) =>
+    z.object({
+      username: text('用户名', LIMITS.username),
+      types: oneOf('问题类型', FEEDBACK_TYPES, '选择'),
+      content: text('详细描述', LIMITS.content, { need: '填写' }),
+      imgsrc: picture(settings, '图片', { also: [PLACEHOLDER_PICTURE] }),
+      phone: text('联系方式', LIMITS.phone, { need: '填写' }),
+      appname: text('应用名称', LIMITS.appname),
+    }),
   user: 'user_id',
   write: true,
-  async handler({ db, params, user, now, settings }) {
-    checkPicture(settings, '图片', params.imgsrc, [PLACEHOLDER_PICTURE]);
-    const { id } = await db
+  async handler({ db, params, user, now }) {
+    return db
       .insertInto('feedback')
-      .values({ user_id: user!.id, ...params, created_at: chinaTime(now) })
+      .values({ user_id: user.id, ...params, addtime: chinaTime(now) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id };
   },
 });
 
-export const feedbackMethods: MethodDef[] = [addOpinion];
+export const feedbackArea = defineArea<MethodDef>({
+  name: 'feedback',
+  methods: [addOpinion],
+  // A report holds the user's contact number: it goes with the account.
+  tables: [{ table: 'feedback', user: 'user_id' }],
+});

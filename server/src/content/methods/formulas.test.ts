@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../testing/harness.js';
 import { refused, recordBookSuite } from '../../testing/records.js';
-import { formulaMethods } from './formulas.js';
+import { formulaArea } from './formulas.js';
 
 type Params = Record<string, string>;
 
-const book = recordBookSuite(formulaMethods, ['formulas']);
+const book = recordBookSuite(formulaArea);
 
 const media = (key: string) => `${book.server.settings.mediaHost}/${key}`;
 

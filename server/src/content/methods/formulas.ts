@@ -2,10 +2,13 @@
  * The formula book: a title, a body and up to six pictures per formula.
  */
 import { z } from 'zod';
+import { defineArea } from '../../area.js';
+import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
+import { readJson } from '../../json.js';
 import type { ServerSettings } from '../../settings.js';
 import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, PICTURE_LIMIT, chinaTime, checkPicture, optionalRecordId, recordId, storable, text } from './userRecords.js';
+import { NOT_FOUND, PICTURE_LIMIT, isPictureAddress, optionalRecordId, recordId, text } from '../fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { title: 64, body: 20000, pictures: 6 } as const;
@@ -17,28 +20,32 @@ interface PictureEntry {
   imgurl: string;
 }
 
+const BAD_LIST = '图片列表格式不正确';
+
 /**
  * The picture list as the form sends it: the JSON text of a list of
  * `{ imgurl }` entries ("[]" for none; missing or empty count as none). Only
  * `imgurl` of an entry is kept.
  */
-function readPictures(settings: ServerSettings, raw: string): PictureEntry[] {
-  if (raw.trim() === '') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(raw);
-  } catch {
-    throw new Refusal('图片列表格式不正确');
-  }
-  if (!Array.isArray(list)) throw new Refusal('图片列表格式不正确');
-  if (list.length > LIMITS.pictures) throw new Refusal(`图片最多${LIMITS.pictures}张`);
-  return list.map((entry: unknown) => {
-    const imgurl = entry !== null && typeof entry === 'object' ? (entry as { imgurl?: unknown }).imgurl : undefined;
-    if (typeof imgurl !== 'string' || imgurl === '') throw new Refusal('图片列表格式不正确');
-    checkPicture(settings, '图片', imgurl);
-    return { imgurl };
+const pictureList = (settings: ServerSettings) =>
+  text('图片列表', IMGLIST_LIMIT).transform((raw, ctx): PictureEntry[] => {
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (raw.trim() === '') return [];
+    const list = readJson(raw);
+    if (!Array.isArray(list)) return refuse(BAD_LIST);
+    if (list.length > LIMITS.pictures) return refuse(`图片最多${LIMITS.pictures}张`);
+    const entries: PictureEntry[] = [];
+    for (const entry of list as unknown[]) {
+      const imgurl = entry !== null && typeof entry === 'object' ? (entry as { imgurl?: unknown }).imgurl : undefined;
+      if (typeof imgurl !== 'string' || imgurl === '') return refuse(BAD_LIST);
+      if (!isPictureAddress(settings, imgurl)) return refuse('图片地址无效');
+      entries.push({ imgurl });
+    }
+    return entries;
   });
-}
 
 /**
  * The pictures as the sheet reads them: JSON with every double quote written
@@ -52,18 +59,14 @@ export function encodePictures(entries: PictureEntry[]): string {
 
 /** Stored lists were checked on the way in; a row that no longer reads shows no pictures. */
 function storedPictures(imglist: string): PictureEntry[] {
-  try {
-    const list: unknown = JSON.parse(imglist);
-    return Array.isArray(list) ? list.filter((e): e is PictureEntry => typeof (e as PictureEntry)?.imgurl === 'string').map((e) => ({ imgurl: e.imgurl })) : [];
-  } catch {
-    return [];
-  }
+  const list = readJson(imglist);
+  return Array.isArray(list)
+    ? (list as unknown[]).filter((e): e is PictureEntry => typeof (e as PictureEntry | null)?.imgurl === 'string').map((e) => ({ imgurl: e.imgurl }))
+    : [];
 }
 
 async function ownFormula(db: DB, id: number, userId: number) {
-  const row = storable(id)
-    ? await db.selectFrom('formulas').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    : undefined;
+  const row = await db.selectFrom('formulas').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row) throw new Refusal(NOT_FOUND);
   return row;
 }
@@ -73,44 +76,34 @@ const formulaList = defineMethod({
   fields: z.object({}),
   user: 'userid',
   async handler({ db, user }) {
-    return db
-      .selectFrom('formulas')
-      .select(['id', 'title', 'created_at as addtime', 'content'])
-      .where('user_id', '=', user!.id)
-      .orderBy('id', 'desc')
-      .execute();
+    return db.selectFrom('formulas').select(['id', 'title', 'addtime', 'content']).where('user_id', '=', user.id).orderBy('id', 'desc').execute();
   },
 });
 
 /** An empty `sid` creates a formula; a filled one replaces that formula of this user. */
 const editFormula = defineMethod({
   name: 'orva.editformula',
-  fields: z.object({
-    sid: optionalRecordId(),
-    title: text('标题', LIMITS.title, { need: '填写' }),
-    textareatxt: text('正文内容', LIMITS.body, { need: '填写' }),
-    imglist: text('图片列表', IMGLIST_LIMIT),
-  }),
+  fields: (settings: ServerSettings) =>
+    z.object({
+      sid: optionalRecordId(),
+      title: text('标题', LIMITS.title, { need: '填写' }),
+      textareatxt: text('正文内容', LIMITS.body, { need: '填写' }),
+      imglist: pictureList(settings),
+    }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user, now, settings }) {
-    const imglist = JSON.stringify(readPictures(settings, params.imglist));
+  async handler({ db, params, user, now }) {
+    const formula = { title: params.title, content: params.textareatxt, imglist: JSON.stringify(params.imglist) };
     if (params.sid === null) {
-      const { id } = await db
+      return db
         .insertInto('formulas')
-        .values({ user_id: user!.id, title: params.title, content: params.textareatxt, imglist, created_at: chinaTime(now) })
+        .values({ user_id: user.id, ...formula, addtime: chinaTime(now) })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { id };
     }
-    const formula = await ownFormula(db, params.sid, user!.id);
-    await db
-      .updateTable('formulas')
-      .set({ title: params.title, content: params.textareatxt, imglist })
-      .where('id', '=', formula.id)
-      .where('user_id', '=', user!.id)
-      .execute();
-    return { id: formula.id };
+    const { id } = await ownFormula(db, params.sid, user.id);
+    await db.updateTable('formulas').set(formula).where('id', '=', id).where('user_id', '=', user.id).execute();
+    return { id };
   },
 });
 
@@ -119,7 +112,7 @@ const formulaDetails = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'userid',
   async handler({ db, params, user }) {
-    const row = await ownFormula(db, params.sid, user!.id);
+    const row = await ownFormula(db, params.sid, user.id);
     return { id: row.id, title: row.title, content: row.content, imglist: encodePictures(storedPictures(row.imglist)) };
   },
 });
@@ -130,10 +123,14 @@ const deleteFormula = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user }) {
-    const row = await ownFormula(db, params.sid, user!.id);
-    await db.deleteFrom('formulas').where('id', '=', row.id).where('user_id', '=', user!.id).execute();
+    const row = await ownFormula(db, params.sid, user.id);
+    await db.deleteFrom('formulas').where('id', '=', row.id).where('user_id', '=', user.id).execute();
     return null;
   },
 });
 
-export const formulaMethods: MethodDef[] = [formulaList, editFormula, formulaDetails, deleteFormula];
+export const formulaArea = defineArea<MethodDef>({
+  name: 'formulas',
+  methods: [formulaList, editFormula, formulaDetails, deleteFormula],
+  tables: [{ table: 'formulas', user: 'user_id' }],
+});

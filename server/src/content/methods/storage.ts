@@ -2,12 +2,13 @@
  * The storage book: batches of raw liquor in store, each with its deposits and
  * withdrawals. The wine body screen of a brewing run adds the same records.
  */
-import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import type { DB } from '../../db/index.js';
-import type { StorageMovementsTable, StorageRecordsTable } from '../../db/records.schema.js';
+import { defineArea } from '../../area.js';
+import { chinaTime } from '../../clock.js';
+import { asText, type DB } from '../../db/index.js';
+import type { ServerSettings } from '../../settings.js';
 import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, chinaTime, checkPicture, dateTime, liquorStyle, oneOf, picture, quantity, recordId, storable, text } from './userRecords.js';
+import { NOT_FOUND, dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, text } from '../fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { name: 64, number: 32, short: 64, free: 500 } as const;
@@ -18,9 +19,9 @@ const MOVEMENT_KINDS = ['存入', '取出'] as const;
 // A strength above 100 %vol cannot be.
 const MAX_DEGREE = 100;
 
-/** The record form's fields, in the order the form tests them. */
-const recordFields = z.object({
-  keepImg: picture('贮存图片', '选择'),
+/** The record form's fields, in the order the form tests them; the columns carry the same names. */
+const recordShape = (settings: ServerSettings) => ({
+  keepImg: picture(settings, '贮存图片', { need: '选择' }),
   wineName: text('酒体名称', LIMITS.name, { need: '填写' }),
   number: text('编号', LIMITS.number, { need: '填写' }),
   produceTime: dateTime('生产日期', '选择'),
@@ -37,46 +38,15 @@ const recordFields = z.object({
   notes: text('备注', LIMITS.free),
 });
 
-function recordOut(row: Selectable<StorageRecordsTable>) {
-  return {
-    id: row.id,
-    userid: String(row.user_id),
-    keepImg: row.keep_img,
-    wineName: row.wine_name,
-    number: row.number,
-    produceTime: row.produce_time,
-    wineStyle: row.wine_style,
-    degree: row.degree,
-    weight: row.weight,
-    origin: row.origin,
-    container: row.container,
-    temperature: row.temperature,
-    acidValue: row.acid_value,
-    feature: row.feature,
-    grading: row.grading,
-    analysis: row.analysis,
-    notes: row.notes,
-    addtime: row.created_at,
-  };
-}
+const RECORD_COLUMNS = namesOf(recordShape);
 
-function movementOut(row: Selectable<StorageMovementsTable>) {
-  return {
-    id: row.id,
-    keepid: String(row.keep_id),
-    type_mode: row.type_mode,
-    operate_time: row.operate_time,
-    operate_usage: row.operate_usage,
-    notes: row.notes,
-    addtime: row.created_at,
-  };
-}
+
+/** A record as the app reads it: id, the owner's id as text, the form's fields, the time it was added. */
+const records = (db: DB) => db.selectFrom('storage_records').select(['id', asText('user_id').as('userid'), ...RECORD_COLUMNS, 'addtime']);
 
 /** The user's own record, or the one refusal that does not tell "missing" from "someone else's". */
 async function ownRecord(db: DB, id: number, userId: number) {
-  const row = storable(id)
-    ? await db.selectFrom('storage_records').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    : undefined;
+  const row = await records(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row) throw new Refusal(NOT_FOUND);
   return row;
 }
@@ -86,42 +56,21 @@ const keepList = defineMethod({
   fields: z.object({}),
   user: 'userid',
   async handler({ db, user }) {
-    const rows = await db.selectFrom('storage_records').selectAll().where('user_id', '=', user!.id).orderBy('id', 'desc').execute();
-    return rows.map(recordOut);
+    return records(db).where('user_id', '=', user.id).orderBy('id', 'desc').execute();
   },
 });
 
 const addKeep = defineMethod({
   name: 'orva.addkeep',
-  fields: recordFields,
+  fields: (settings: ServerSettings) => z.object(recordShape(settings)),
   user: 'userid',
   write: true,
-  async handler({ db, params, user, now, settings }) {
-    checkPicture(settings, '贮存图片', params.keepImg);
-    const { id } = await db
+  async handler({ db, params, user, now }) {
+    return db
       .insertInto('storage_records')
-      .values({
-        user_id: user!.id,
-        keep_img: params.keepImg,
-        wine_name: params.wineName,
-        number: params.number,
-        produce_time: params.produceTime,
-        wine_style: params.wineStyle,
-        degree: params.degree,
-        weight: params.weight,
-        origin: params.origin,
-        container: params.container,
-        temperature: params.temperature,
-        acid_value: params.acidValue,
-        feature: params.feature,
-        grading: params.grading,
-        analysis: params.analysis,
-        notes: params.notes,
-        created_at: chinaTime(now),
-      })
+      .values({ user_id: user.id, ...params, addtime: chinaTime(now) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id };
   },
 });
 
@@ -130,7 +79,7 @@ const keepDetails = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'userid',
   async handler({ db, params, user }) {
-    return recordOut(await ownRecord(db, params.sid, user!.id));
+    return ownRecord(db, params.sid, user.id);
   },
 });
 
@@ -139,9 +88,13 @@ const operateList = defineMethod({
   fields: z.object({ keepid: recordId() }),
   user: 'userid',
   async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.keepid, user!.id);
-    const rows = await db.selectFrom('storage_movements').selectAll().where('keep_id', '=', record.id).orderBy('id', 'desc').execute();
-    return rows.map(movementOut);
+    const record = await ownRecord(db, params.keepid, user.id);
+    return db
+      .selectFrom('storage_movements')
+      .select(['id', asText('keep_id').as('keepid'), 'type_mode', 'operate_time', 'operate_usage', 'notes', 'addtime'])
+      .where('keep_id', '=', record.id)
+      .orderBy('id', 'desc')
+      .execute();
   },
 });
 
@@ -152,9 +105,9 @@ const deleteKeep = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.keepid, user!.id);
+    const record = await ownRecord(db, params.keepid, user.id);
     await db.deleteFrom('storage_movements').where('keep_id', '=', record.id).execute();
-    await db.deleteFrom('storage_records').where('id', '=', record.id).where('user_id', '=', user!.id).execute();
+    await db.deleteFrom('storage_records').where('id', '=', record.id).where('user_id', '=', user.id).execute();
     return null;
   },
 });
@@ -170,22 +123,21 @@ const addOperate = defineMethod({
   }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user, now }) {
-    const record = await ownRecord(db, params.keepid, user!.id);
-    const { id } = await db
+  async handler({ db, params: { keepid, ...movement }, user, now }) {
+    const record = await ownRecord(db, keepid, user.id);
+    return db
       .insertInto('storage_movements')
-      .values({
-        keep_id: record.id,
-        type_mode: params.type_mode,
-        operate_time: params.operate_time,
-        operate_usage: params.operate_usage,
-        notes: params.notes,
-        created_at: chinaTime(now),
-      })
+      .values({ keep_id: record.id, ...movement, addtime: chinaTime(now) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id };
   },
 });
 
-export const storageMethods: MethodDef[] = [keepList, addKeep, keepDetails, operateList, deleteKeep, addOperate];
+export const storageArea = defineArea<MethodDef>({
+  name: 'storage',
+  methods: [keepList, addKeep, keepDetails, operateList, deleteKeep, addOperate],
+  tables: [
+    { table: 'storage_records', user: 'user_id' },
+    { table: 'storage_movements', under: { column: 'keep_id', parent: 'storage_records' } },
+  ],
+});

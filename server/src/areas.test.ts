@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteUserRows, deletionOrder, type Area, type TableName } from './area.js';
+import { EVERY_AREA } from './areas.js';
+import { login, startTestServer, type Session, type TestServer } from './testing/harness.js';
+
+let server: TestServer;
+let alice: Session;
+let bob: Session;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await login(server, 'alice');
+  bob = await login(server, 'bob');
+});
+afterAll(() => server.close());
+
+const USER_COLUMN = /^user_?id$/i;
+
+describe('table ownership', () => {
+  it('gives every table of the migrated database to exactly one area, a table with a user column as that user\'s rows', async () => {
+    const owners = new Map<string, string[]>();
+    for (const area of EVERY_AREA) for (const t of area.tables) owners.set(t.table, [...(owners.get(t.table) ?? []), area.name]);
+    const tables = await server.db.introspection.getTables();
+    expect(tables.length).toBeGreaterThan(10);
+    for (const table of tables) {
+      expect({ table: table.name, owners: owners.get(table.name) }).toEqual({ table: table.name, owners: [expect.any(String)] });
+      const owned = EVERY_AREA.flatMap((a) => a.tables).find((t) => t.table === table.name)!;
+      const userColumn = table.columns.find((c) => USER_COLUMN.test(c.name));
+      if (userColumn) expect({ table: table.name, user: 'user' in owned ? owned.user : 'none' }).toEqual({ table: table.name, user: userColumn.name });
+      // A child's link column and its parent exist.
+      if ('under' in owned) {
+        expect(table.columns.map((c) => c.name)).toContain(owned.under.column);
+        expect(owners.has(owned.under.parent)).toBe(true);
+      }
+    }
+  });
+
+  it.each<[string, Area[], RegExp]>([
+    ['a table owned twice', [{ name: 'a', methods: [], tables: [{ table: 'formulas', user: 'user_id' }] }, { name: 'b', methods: [], tables: [{ table: 'formulas', user: 'user_id' }] }], /owned twice/],
+    ['a child whose parent no area owns', [{ name: 'a', methods: [], tables: [{ table: 'storage_movements', under: { column: 'keep_id', parent: 'storage_records' } }] }], /which no area owns/],
+  ])('refuses %s', (_label, areas, message) => {
+    expect(() => deletionOrder(areas)).toThrow(message);
+  });
+
+  it('orders children before their parents and the users table last', () => {
+    const order = deletionOrder(EVERY_AREA).map((t) => t.table);
+    const before = (a: TableName, b: TableName) => expect(order.indexOf(a)).toBeLessThan(order.indexOf(b));
+    before('storage_movements', 'storage_records');
+    before('blending_trials', 'blending_records');
+    for (const t of EVERY_AREA.flatMap((a) => a.tables)) if ('user' in t && t.table !== 'users') before(t.table, 'users');
+  });
+});
+
+async function call(who: Session, method: string, params: Record<string, string>, field = 'userid'): Promise<number> {
+  const reply = await server.content(method, { [field]: String(who.userid), ...params }, who.userkey);
+  expect(reply).toMatchObject({ issucc: 1 });
+  return (reply.data as { id: number }).id;
+}
+
+/** One row in every table of the record books. */
+async function fillBooks(who: Session) {
+  const picture = `${server.settings.mediaHost}/1767225600000.png`;
+  const keep = await call(who, 'orva.addkeep', {
+    keepImg: picture,
+    wineName: '原酒',
+    number: '1',
+    produceTime: '2026-01-01 08:00',
+    wineStyle: '清香型',
+    degree: '60',
+    weight: '10',
+  });
+  await call(who, 'orva.addoperate', { keepid: String(keep), type_mode: '取出', operate_time: '2026-01-02 08:00', operate_usage: '1' });
+  await call(who, 'orva.addbartend', {
+    name: '勾调',
+    wineImg: picture,
+    wineName: '原酒',
+    produceTime: '2026-01-01 08:00',
+    wineStyle: '清香型',
+    degree: '60',
+    weight: '10',
+    origin: '山西',
+    feature: '清爽',
+    recordName: '首调',
+    usage: '50',
+    bartendName: '老酒',
+    bartendUsage: '1',
+  });
+  await call(who, 'orva.editformula', { sid: '', title: '配方', textareatxt: '正文', imglist: JSON.stringify([{ imgurl: picture }]) });
+  await call(who, 'brewing.addopinion', { types: '其他', content: '建议', phone: '13800138000' }, 'user_id');
+}
+
+/** Every table that holds users' rows, with its rows. */
+const everything = async () => {
+  const tables = EVERY_AREA.flatMap((a) => a.tables).filter((t) => !('shared' in t));
+  return Object.fromEntries(await Promise.all(tables.map(async ({ table }) => [table, await server.db.selectFrom(table).selectAll().orderBy('id').execute()] as const)));
+};
+
+describe('deleteUserRows', () => {
+  it("removes every row of one user in every area, children included, and nothing of anyone else", async () => {
+    await fillBooks(alice);
+    await fillBooks(bob);
+    const before = await everything();
+    for (const [table, rows] of Object.entries(before)) expect({ table, rows: rows.length }).toEqual({ table, rows: 2 });
+
+    // As account deletion runs it: inside its own transaction.
+    await server.db.transaction().execute((tx) => deleteUserRows(tx, alice.userid, EVERY_AREA));
+
+    const after = await everything();
+    const bobKeep = (after.storage_records as Array<{ id: number }>)[0]!.id;
+    const bobBlend = (after.blending_records as Array<{ id: number }>)[0]!.id;
+    const bobs = (rows: unknown[], own: (row: Record<string, unknown>) => boolean) => (rows as Array<Record<string, unknown>>).filter(own);
+    for (const [table, rows] of Object.entries(before)) {
+      const own =
+        table === 'users'
+          ? (r: Record<string, unknown>) => r.id === bob.userid
+          : table === 'storage_movements'
+            ? (r: Record<string, unknown>) => r.keep_id === bobKeep
+            : table === 'blending_trials'
+              ? (r: Record<string, unknown>) => r.bartend_id === bobBlend
+              : (r: Record<string, unknown>) => r.user_id === bob.userid;
+      expect({ table, rows: after[table] }).toEqual({ table, rows: bobs(rows, own) });
+      expect({ table, rows: after[table]!.length }).toEqual({ table, rows: 1 });
+    }
+
+    // Bob's books still answer as before.
+    expect((await server.content('orva.keeplist', { userid: String(bob.userid) }, bob.userkey)).data).toHaveLength(1);
+  });
+
+  it('does nothing for a user without rows', async () => {
+    const before = await everything();
+    await deleteUserRows(server.db, 987654, EVERY_AREA);
+    expect(await everything()).toEqual(before);
+  });
+});

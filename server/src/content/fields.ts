@@ -1,0 +1,249 @@
+/**
+ * The field types content methods share. Every field arrives as the text the
+ * user typed; a field type decides whether the text is acceptable and names
+ * the field by the label the user sees when it is not. A handler never
+ * re-checks what its schema holds.
+ */
+import { z } from 'zod';
+import type { ServerSettings } from '../settings.js';
+
+/**
+ * The field names of a shape made from the settings, for the columns that
+ * carry the same names. The names do not depend on the settings, and no value
+ * is checked with the placeholder given here.
+ */
+export function namesOf<K extends string>(shape: (settings: ServerSettings) => Record<K, unknown>): K[] {
+  return Object.keys(shape({} as ServerSettings)) as K[];
+}
+
+/** How the form asks for a required field: typed in, or chosen (pickers, pictures). */
+export type Need = '填写' | '选择';
+
+/** A refusal the pipeline names only when the form has no other fault: the form is checked before the record is looked up. */
+const AFTER_FORM = { afterForm: true } as const;
+
+export function isAfterForm(issue: z.core.$ZodIssue): boolean {
+  return issue.code === 'custom' && (issue as { params?: Record<string, unknown> }).params?.afterForm === true;
+}
+
+interface TextRule {
+  /** Required, and how its refusal asks for it. */
+  need?: Need;
+  /** A refusal for a filled text that is not acceptable. */
+  check?: (text: string) => string | undefined;
+}
+
+/** Characters as a reader counts them (a character outside the BMP is one, not two). */
+const charCount = (text: string) => [...text].length;
+
+/**
+ * A text field. Missing and empty are the same (a client other than the app
+ * may leave an optional field out); an optional field is then the empty text.
+ */
+export function text(label: string, max: number, rule: TextRule = {}) {
+  return z
+    .string()
+    .optional()
+    .transform((raw, ctx): string => {
+      const value = raw ?? '';
+      const refuse = (message: string) => {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      };
+      if (value === '') return rule.need ? refuse(`请${rule.need}${label}`) : '';
+      if (charCount(value) > max) return refuse(`${label}不能超过${max}个字`);
+      const problem = rule.check?.(value);
+      return problem ? refuse(problem) : value;
+    });
+}
+
+/** One of a fixed list of texts. */
+export const oneOf = (label: string, options: readonly string[], need?: Need) =>
+  text(label, 32, { need, check: (v) => (options.includes(v) ? undefined : `${label}不正确`) });
+
+/** The liquor styles of the style pickers, in picker order. */
+export const LIQUOR_STYLES = ['酱香型', '浓香型', '清香型', '兼香型', '董香型', '芝香型', '馥香型', '老香型', '风香型', '豉香型', '特香型', '米香型'] as const;
+
+export const liquorStyle = (need?: Need) => oneOf('酒体风格', LIQUOR_STYLES, need);
+
+// ------------------------------------------------------------ decimals
+
+/** What the keypad types: digits with at most one decimal point ("45", "45.5", ".5", "45."), optionally after a minus. */
+export const PLAIN_DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
+
+export interface QuantityRule {
+  need?: Need;
+  /** A minus sign makes sense (temperatures). */
+  signed?: boolean;
+  /** Inclusive upper bound. */
+  max?: number;
+}
+
+/** Digits a stored quantity keeps on each side of the point. */
+const WHOLE_DIGITS = 9;
+const FRACTION_DIGITS = 6;
+
+/**
+ * A quantity of a record book, kept exactly as typed ("45", "45.50", "65.",
+ * ".5"): a plain decimal when filled, of at most nine digits before the point
+ * and six after it.
+ */
+export function quantity(label: string, rule: QuantityRule = {}) {
+  const { need, signed, max } = rule;
+  return text(label, 32, {
+    need,
+    check(v) {
+      const notNumber = `${label}必须是数字`;
+      if (!PLAIN_DECIMAL.test(v) || (!signed && v.startsWith('-'))) return notNumber;
+      const [whole = '', fraction = ''] = v.replace('-', '').split('.');
+      if (whole.length > WHOLE_DIGITS || fraction.length > FRACTION_DIGITS) return notNumber;
+      if (max !== undefined && Number(v) > max) return `${label}不能大于${max}`;
+      return undefined;
+    },
+  });
+}
+
+export interface NumberRule {
+  /** A minus sign makes sense (temperatures). */
+  signed?: boolean;
+  /** Inclusive range, with the unit shown in its refusal. */
+  range?: { min: number; max: number; unit?: string };
+}
+
+/** A required plain decimal read as its number (the calculators' inputs). */
+export function decimalNumber(label: string, rule: NumberRule = {}) {
+  return z.string({ error: `${label}不能为空` }).transform((value, ctx) => {
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (value === '') return refuse(`${label}不能为空`);
+    if (!PLAIN_DECIMAL.test(value)) return refuse(`${label}必须是数字`);
+    // "-0" reads as zero: -0 < 0 is false.
+    const n = Number(value);
+    if (!Number.isFinite(n)) return refuse(`${label}数值过大`);
+    const { range } = rule;
+    if (range && (n < range.min || n > range.max)) return refuse(`${label}须在${range.min}～${range.max}${range.unit ?? ''}之间`);
+    if (!rule.signed && n < 0) return refuse(`${label}不能为负数`);
+    return n;
+  });
+}
+
+// ---------------------------------------------------------- date and time
+
+const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/;
+const TWO_DIGIT_PARTS = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+
+/**
+ * "2026-03-05 09:05" naming a real minute. The record books' date picker
+ * writes one-digit parts too ("2026-3-5 9:05"); `twoDigits` asks for the
+ * padded form only, as the calculators' picker sends it.
+ */
+export function isRealDateTime(value: string, options: { twoDigits?: boolean } = {}): boolean {
+  if (options.twoDigits && !TWO_DIGIT_PARTS.test(value)) return false;
+  const m = DATE_TIME.exec(value);
+  if (!m) return false;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return year >= 1 && days !== undefined && day >= 1 && day <= days && hour <= 23 && minute <= 59;
+}
+
+const notDateTime = (label: string) => `${label}不是有效的日期和时间`;
+
+/** A record book's date and time, kept as typed. */
+export const dateTime = (label: string, need?: Need) => text(label, 16, { need, check: (v) => (isRealDateTime(v) ? undefined : notDateTime(label)) });
+
+/** A required date and time with two-digit parts (the calculators' picker). */
+export const requiredDateTime = (label: string) =>
+  z
+    .string({ error: `${label}不能为空` })
+    .refine((v) => v !== '', { message: `${label}不能为空`, abort: true })
+    .refine((v) => isRealDateTime(v, { twoDigits: true }), { message: notDateTime(label), abort: true });
+
+// --------------------------------------------------------------- pictures
+
+/** Picture addresses are kept to this length. */
+export const PICTURE_LIMIT = 1024;
+
+/** A key the uploader makes: the time in milliseconds and the file's ending. */
+const MEDIA_KEY = /^\d{1,20}\.[A-Za-z0-9]{1,8}$/;
+
+/**
+ * A picture the app may show: a file under our media host, or an http(s)
+ * address. Nothing that a page could run or that carries its own content
+ * (`javascript:`, `data:`), and no characters a plain address never holds.
+ */
+export function isPictureAddress(settings: ServerSettings, value: string): boolean {
+  const media = settings.mediaHost + '/';
+  if (value.startsWith(media) && MEDIA_KEY.test(value.slice(media.length))) return true;
+  if (!/^https?:\/\//i.test(value) || /[\s"'<>\\`\u0000-\u001f\u007f]/.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export interface PictureRule {
+  need?: Need;
+  /** Texts accepted as they are besides addresses (a form's packaged placeholder picture). */
+  also?: readonly string[];
+}
+
+/** A picture address field; the media host comes from the settings. */
+export const picture = (settings: ServerSettings, label: string, rule: PictureRule = {}) =>
+  text(label, PICTURE_LIMIT, {
+    need: rule.need,
+    check: (v) => (rule.also?.includes(v) || isPictureAddress(settings, v) ? undefined : `${label}地址无效`),
+  });
+
+// ------------------------------------------------------------- record ids
+
+/** Ids the integer column can hold on both databases; anything larger cannot exist. */
+export const MAX_ID = 2_147_483_647;
+
+/** The answer for a record that is missing or another user's: the two are never told apart. */
+export const NOT_FOUND = '记录不存在';
+
+export interface RecordIdRule {
+  /** The refusal of a text that is no id. */
+  invalid?: string;
+  /** The refusal of an id no row can have: the one for a missing record. */
+  missing?: string;
+  /** Digits of any count (leading zeros included); twenty at most otherwise. */
+  anyLength?: boolean;
+}
+
+function readId(raw: string | undefined, rule: RecordIdRule, ctx: z.RefinementCtx): number {
+  const digits = rule.anyLength ? /^\d+$/ : /^\d{1,20}$/;
+  if (raw === undefined || !digits.test(raw) || Number(raw) === 0) {
+    ctx.addIssue({ code: 'custom', message: rule.invalid ?? '记录编号无效' });
+    return z.NEVER;
+  }
+  const id = Number(raw);
+  if (id > MAX_ID) {
+    ctx.addIssue({ code: 'custom', message: rule.missing ?? NOT_FOUND, params: AFTER_FORM });
+    return z.NEVER;
+  }
+  return id;
+}
+
+/**
+ * A record's identifier as sent: a positive integer the id column can hold.
+ * A well-formed id beyond the column is answered as a missing record, as a
+ * lookup would answer it, so it never reaches a query.
+ */
+export const recordId = (rule: RecordIdRule = {}) =>
+  z
+    .string({ error: rule.invalid ?? '记录编号无效' })
+    .optional()
+    .transform((raw, ctx) => readId(raw, rule, ctx));
+
+/** An identifier that may be left empty (missing or ""): null then. */
+export const optionalRecordId = (rule: RecordIdRule = {}) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx): number | null => (raw === undefined || raw === '' ? null : readId(raw, rule, ctx)));
