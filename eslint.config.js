@@ -58,6 +58,8 @@ export default defineConfig(
   // Page files are named by their page path (pages/work/index.vue is `pages/work/index`,
   // pages/work/calculator/Rise.vue is `pages/work/calculator/Rise`): the names are fixed.
   { files: ['app/src/pages/**/*.vue'], rules: { 'vue/multi-word-component-names': 'off' } },
+  // Tests define the small host screens they mount beside each other.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   // ccPicker keeps the property names of the picker it stands in for (null_str, null_val).
   { files: ['app/src/components/ccPicker.vue'], rules: { 'vue/prop-name-casing': 'off' } },
 

@@ -4,13 +4,12 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
-import { mergeSettings, publicSettingsSchema, serverSettingsSchema } from '../protocol/src/settings.ts';
+import { mergeSettings, publicPart, serverSettingsSchema } from '../protocol/src/settings.ts';
 
 // The app is built with the public settings only: no password or server secret reaches the bundle.
 function publicSettings() {
   const file = process.env.ORVANE_SETTINGS_FILE ?? fileURLToPath(new URL('../config/settings.dev.json', import.meta.url));
-  const all = serverSettingsSchema.parse(mergeSettings(JSON.parse(readFileSync(file, 'utf8')), process.env));
-  return publicSettingsSchema.parse(Object.fromEntries(Object.keys(publicSettingsSchema.shape).map((k) => [k, all[k as keyof typeof all]])));
+  return publicPart(serverSettingsSchema.parse(mergeSettings(JSON.parse(readFileSync(file, 'utf8')), process.env)));
 }
 
 export default defineConfig({

@@ -1,4 +1,5 @@
 import './theme.css';
+import { APP } from './pages';
 import { createCore, installCore } from './public/core';
 import { launch } from './public/launch';
 import { settings } from './public/settings';
@@ -9,6 +10,7 @@ const shell = createWebShell({
   appName: settings.appName,
   versionName: settings.versionName,
   versionCode: settings.versionCode,
+  app: APP,
 });
 const core = createCore(shell, settings);
 launch(shell, core);

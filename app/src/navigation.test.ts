@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
-import { onHide, onLoad, onReady, onShow, onUnload } from '../lifecycle';
-import type { VantFeedback } from './feedback';
-import { createWebShell, type WebShell } from '.';
-import { serveBlankFrames } from './blankFrames.testing';
-import { memoryStorage } from './storage';
+import { onHide, onLoad, onReady, onShow, onUnload } from './shell/lifecycle';
+import type { VantFeedback } from './shell/web/feedback';
+// The app's own table, as the real app hands it to the shell.
+import { APP } from './pages';
+import { createWebShell, type WebShell } from './shell/web';
+import { serveBlankFrames } from './shell/web/blankFrames.testing';
+import { memoryStorage } from './shell/web/storage';
 
 // Small screens that write their lifecycle into `log` and count taps, so a
 // test can tell a page kept alive from one created again.
@@ -58,7 +60,7 @@ async function start(hash = '') {
   history.replaceState(null, '', `/${hash}`);
   root = document.createElement('div');
   document.body.appendChild(root);
-  shell = createWebShell({ sandboxBase: '/sandbox/', appName: 'Orvane', versionName: '1.0.3', versionCode: 103, loader, storage: memoryStorage(), vant });
+  shell = createWebShell({ sandboxBase: '/sandbox/', appName: 'Orvane', versionName: '1.0.3', versionCode: 103, app: APP, loader, storage: memoryStorage(), vant });
   shell.mount(root, () => undefined);
   await shell.ready;
   log.length = 0;
@@ -94,7 +96,7 @@ describe('first page', () => {
     history.replaceState(null, '', '/');
     root = document.createElement('div');
     document.body.appendChild(root);
-    shell = createWebShell({ sandboxBase: '/sandbox/', appName: 'Orvane', versionName: '1.0.3', versionCode: 103, loader, storage: memoryStorage(), vant });
+    shell = createWebShell({ sandboxBase: '/sandbox/', appName: 'Orvane', versionName: '1.0.3', versionCode: 103, app: APP, loader, storage: memoryStorage(), vant });
     shell.mount(root, () => undefined);
     await shell.ready;
     expect(log).toEqual(['work/index load', 'work/index show', 'work/index ready']);
@@ -245,7 +247,7 @@ describe('navigation kinds', () => {
 
   it('a screen that fails to load rejects and changes nothing', async () => {
     const broken = createWebShell({
-      sandboxBase: '/sandbox/', appName: 'Orvane', versionName: '1.0.3', versionCode: 103, storage: memoryStorage(), vant,
+      sandboxBase: '/sandbox/', appName: 'Orvane', versionName: '1.0.3', versionCode: 103, app: APP, storage: memoryStorage(), vant,
       loader: (route) => (route === 'pages/my/help' ? () => Promise.reject(new Error('offline')) : loader(route)),
     });
     shell.unmount();

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { AppManifest, NativeTitleWindow, TabItem } from './shell/types';
 
 /** Every page of the app, in the order the shell is given them; the first is the entry page. */
 export const PAGE_PATHS = [
@@ -85,13 +86,6 @@ export type PagePath = (typeof PAGE_PATHS)[number];
 
 export const ENTRY_PAGE: PagePath = 'pages/work/index';
 
-export interface TabItem {
-  text: string;
-  pagePath: PagePath;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
 export const TAB_BAR = {
   color: '#7A7E83',
   selectedColor: '#000',
@@ -104,23 +98,11 @@ export const TAB_BAR = {
     { text: '开始酿酒', pagePath: 'pages/make/index', iconPath: 'static/pages/nj.png', selectedIconPath: 'static/pages/nj_select.png' },
     { text: '商城', pagePath: 'pages/shop/index', iconPath: 'static/pages/shop.png', selectedIconPath: 'static/pages/shop_select.png' },
     { text: '我的', pagePath: 'pages/my/index', iconPath: 'static/pages/my.png', selectedIconPath: 'static/pages/my_select.png' },
-  ] satisfies TabItem[],
+  ] satisfies Array<TabItem & { pagePath: PagePath }>,
 };
 
 export function isTabPage(route: string): boolean {
   return TAB_BAR.list.some((t) => t.pagePath === route);
-}
-
-/** Window of a page that has the shell's own title bar; every other page draws its own. */
-export interface NativeTitleWindow {
-  title: string;
-  background: string;
-  color: string;
-  titleSize?: string;
-  /** One button on the left (back), with its font size and width. */
-  leftButton?: { fontSize: string; width: string; color: string };
-  bounce: boolean;
-  pullDownRefresh: boolean;
 }
 
 export const NATIVE_TITLE_PAGES: Partial<Record<PagePath, NativeTitleWindow>> = {
@@ -136,9 +118,6 @@ export const NATIVE_TITLE_PAGES: Partial<Record<PagePath, NativeTitleWindow>> = 
   },
 };
 
-/** Network time-outs of the app, in milliseconds. */
-export const TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
-
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 
 /** The loader of a page's screen, or undefined when the path is not a page of the table or its screen is not built. */
@@ -146,3 +125,12 @@ export function pageLoader(route: string): (() => Promise<{ default: Component }
   if (!(PAGE_PATHS as readonly string[]).includes(route)) return undefined;
   return files[`./${route}.vue`];
 }
+
+/** The app as the shell is given it. */
+export const APP: AppManifest = {
+  pages: PAGE_PATHS,
+  entry: ENTRY_PAGE,
+  tabBar: TAB_BAR,
+  nativeTitlePages: NATIVE_TITLE_PAGES,
+  loader: pageLoader,
+};

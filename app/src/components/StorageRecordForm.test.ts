@@ -1,38 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
+import { defineComponent, h } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../public/settings';
-import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
 import type { UploadRequest } from '../shell/types';
 import { chooseStyle, cleanUpAfterEach, openScreen, pickDate, uploadPicked } from '../testing/records';
+import StorageRecordForm from './StorageRecordForm.vue';
+import type { SaveExit } from './composables/navigation';
 import uniDatePicker from './uniDatePicker.vue';
-import Edit from '../pages/work/calculator/preserve/edit.vue';
-import Winebody from '../pages/make/winebody.vue';
 
 const SAVE = settings.contentBase + 'app/orva.addkeep';
 const PICTURE = settings.mediaHost + '/1766000000000.png';
 
-const PAGES: Record<string, { component: Component; route: string; title: string; exit: object }> = {
-  'preserve/edit': {
-    component: Edit,
-    route: 'pages/work/calculator/preserve/edit',
-    title: '添加原酒',
-    exit: { kind: 'navigateBack', delta: 1 },
-  },
-  'make/winebody': {
-    component: Winebody,
-    route: 'pages/make/winebody',
-    title: '酒体详细参数',
-    exit: { kind: 'switchTab', url: '/pages/make/index' },
-  },
+/** The form as its two screens place it: the storage book's own, and the wine body of a brewing run. */
+const PLACES: Record<string, { title: string; exit?: SaveExit; navigation: object }> = {
+  'the storage book': { title: '添加原酒', navigation: { kind: 'navigateBack', delta: 1 } },
+  'a brewing run': { title: '酒体详细参数', exit: { switchTab: '/pages/make/index' }, navigation: { kind: 'switchTab', url: '/pages/make/index' } },
 };
-const NAMES = Object.keys(PAGES);
+const NAMES = Object.keys(PLACES);
 
 cleanUpAfterEach();
 
 // Opened over another screen, so that going back has somewhere to go.
-const open = (name = 'preserve/edit') => openScreen(PAGES[name]!.component, PAGES[name]!.route);
+const open = (name = 'the storage book') => {
+  const { title, exit } = PLACES[name]!;
+  const Screen = defineComponent(() => () => h(StorageRecordForm, exit ? { title, exit } : { title }));
+  return openScreen(Screen, 'pages/test/form');
+};
 type Opened = Awaited<ReturnType<typeof open>>;
 
 const box = (w: VueWrapper, name: string) => w.get(`[data-field="${name}"] input`);
@@ -165,7 +160,7 @@ describe('the picture', () => {
     await flush();
     expect(m.wrapper.text()).not.toContain('存储权限使用说明');
     expect(m.shell.imagePicks.map((p) => p.options)).toEqual([
-      { count: 1, sourceType: ['album'], crop: { width: 200, height: 200, quality: 100, saveToAlbum: false } },
+      { count: 1, sourceType: ['album'], crop: { width: 200, height: 200, saveToAlbum: false } },
     ]);
     m.shell.imagePicks[0]!.pick('blob:pic');
     await flush();
@@ -202,7 +197,7 @@ describe('the picture', () => {
 describe('saving', () => {
   it.each(NAMES)('%s: its title, then "添加成功" and its exit 1000 ms later', async (name) => {
     const m = await open(name);
-    expect(m.wrapper.get('.top-bar__title').text()).toBe(PAGES[name]!.title);
+    expect(m.wrapper.get('.top-bar__title').text()).toBe(PLACES[name]!.title);
     await fill(m, requiredValues());
     await press(m.wrapper);
     vi.useFakeTimers();
@@ -211,18 +206,22 @@ describe('saving', () => {
     expect(m.shell.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
     expect(m.shell.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.shell.navigations).toEqual([PAGES[name]!.exit]);
+    expect(m.shell.navigations).toEqual([PLACES[name]!.navigation]);
   });
 
-  it.each(NAMES)('%s: a refusal says "添加失败", keeps the form and stays for another try', async (name) => {
+  it.each([
+    ...NAMES.map((name) => [name, '', '添加失败'] as const),
+    // The service's reason says more than the bare failure.
+    ['the storage book', '参数“degree”有误', '参数“degree”有误'] as const,
+  ])('%s: a refusal with the reason "%s" says "%s", keeps the form and stays for another try', async (name, msg, toast) => {
     const m = await open(name);
     await fill(m, requiredValues());
     await press(m.wrapper);
     vi.useFakeTimers();
-    m.shell.only(SAVE).reply(200, { issucc: 0, data: null, msg: '重复', code: 1 });
+    m.shell.only(SAVE).reply(200, { issucc: 0, data: null, msg, code: 1 });
     await vi.advanceTimersByTimeAsync(2000);
     vi.useRealTimers();
-    expect(m.shell.toasts).toEqual([{ title: '添加失败', icon: 'error' }]);
+    expect(m.shell.toasts).toEqual([{ title: toast, icon: 'error' }]);
     expect(m.shell.navigations).toEqual([]);
     expect((box(m.wrapper, 'wineName').element as HTMLInputElement).value).toBe('三年陈酿');
     await press(m.wrapper);
@@ -239,6 +238,14 @@ describe('saving', () => {
     expect(m.shell.toasts).toEqual([]);
     expect(logged).toHaveBeenCalled();
     expect(m.wrapper.get('[data-field="keepImg"] img').attributes('src')).toBe(PICTURE);
+  });
+
+  it.each(NAMES)('%s: a second tap while the record is on its way stores nothing more', async (name) => {
+    const m = await open(name);
+    await fill(m, requiredValues());
+    await press(m.wrapper);
+    await press(m.wrapper);
+    expect(saves(m.shell)).toHaveLength(1);
   });
 
   it('once stored, another tap in the second before leaving stores nothing more', async () => {

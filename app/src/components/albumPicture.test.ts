@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { settings } from '../public/settings';
-import { FakeShell, flush } from '../shell/fake';
+import { FakeShell, flush } from '../testing/fakeShell';
 import type { PermissionAnswer } from '../shell/types';
 import { mountPage } from '../testing/mountPage';
 import { useAlbumPicture, type AlbumPictureOptions } from './albumPicture';
@@ -69,7 +69,7 @@ describe('the storage-permission step', () => {
 describe('the album pick', () => {
   it.each([
     [{ loadingTitle: '上传中...' }, { count: 1, sourceType: ['album'] }],
-    [{ loadingTitle: '上传中...', crop: true }, { count: 1, sourceType: ['album'], crop: { width: 200, height: 200, quality: 100, saveToAlbum: false } }],
+    [{ loadingTitle: '上传中...', crop: true }, { count: 1, sourceType: ['album'], crop: { width: 200, height: 200, saveToAlbum: false } }],
   ])('with %o asks the album for %o', async (options, expected) => {
     const { shell, pick } = await open(options);
     void pick();

@@ -6,7 +6,7 @@ import type { ChooseImageOptions } from '../shell/types';
 export interface AlbumPictureOptions {
   /** The loading indicator's title while the picture uploads. */
   loadingTitle: string;
-  /** Crop to 200 × 200 at quality 100, the crop kept off the album. */
+  /** Crop to 200 × 200, the crop kept off the album. */
   crop?: boolean;
 }
 
@@ -34,7 +34,7 @@ export function useAlbumPicture(options: AlbumPictureOptions) {
     }
     noticeShown.value = false;
     const choose: ChooseImageOptions = { count: 1, sourceType: ['album'] };
-    if (options.crop) choose.crop = { width: 200, height: 200, quality: 100, saveToAlbum: false };
+    if (options.crop) choose.crop = { width: 200, height: 200, saveToAlbum: false };
     let path: string | undefined;
     try {
       path = (await shell.chooseImage(choose)).tempFilePaths[0];

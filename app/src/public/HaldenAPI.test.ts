@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
 import type { UploadRequest } from '../shell/types';
 import { HaldenAPI } from './HaldenAPI';
 import { settings } from './settings';
@@ -72,10 +72,14 @@ describe('update', () => {
     expect(success).toHaveBeenCalledWith(stored);
   });
 
+  // With a session record stored and without one: a refusal is passed on whatever is stored; a
+  // service out of reach lets the stored record stand in.
+  const refusal = { issucc: 0, data: null, msg: '请先登录', code: 401 };
   it.each([
-    ['a refusal', (c: PendingHttp) => c.reply(200, { issucc: 0 })],
-    ['a transport failure', (c: PendingHttp) => c.fail()],
-  ])('falls back to the stored record on %s, or fails without one', async (_l, answer) => {
+    ['a refusal', (c: PendingHttp) => c.reply(200, refusal), 'fail', refusal, 'fail', refusal],
+    ['a transport failure', (c: PendingHttp) => c.fail(), 'kept', undefined, 'fail', undefined],
+    ['an error page', (c: PendingHttp) => c.reply(502, '<html>Bad Gateway</html>'), 'kept', undefined, 'fail', '<html>Bad Gateway</html>'],
+  ])('on %s: %s with a stored record, %s without one', async (_l, answer, withOutcome, withArg, withoutOutcome, withoutArg) => {
     const kept = { issucc: 1, uptime: '2026-01-01 00:00:00' };
     const withRecord = setup({ 'cache.update': kept });
     withRecord.api.init(withRecord.success, withRecord.fail);
@@ -85,14 +89,22 @@ describe('update', () => {
     await flush();
     answer(withRecord.shell.only('update'));
     await flush();
-    expect(withRecord.success).toHaveBeenCalledWith(kept);
+    if (withOutcome === 'kept') {
+      expect(withRecord.success).toHaveBeenCalledWith(kept);
+      expect(withRecord.fail).not.toHaveBeenCalled();
+    } else {
+      expect(withRecord.fail).toHaveBeenCalledWith(withArg);
+      expect(withRecord.success).not.toHaveBeenCalled();
+    }
+    expect(withRecord.shell.storage.get('cache.update')).toEqual(kept);
 
     const without = setup();
     without.api.update(without.success, without.fail);
     await flush();
     answer(without.shell.only('update'));
     await flush();
-    expect(without.fail).toHaveBeenCalledOnce();
+    expect(withoutOutcome).toBe('fail');
+    expect(without.fail).toHaveBeenCalledExactlyOnceWith(withoutArg);
     expect(without.success).not.toHaveBeenCalled();
   });
 });

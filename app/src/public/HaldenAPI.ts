@@ -1,12 +1,24 @@
-import { accountFormBody, accountSign } from '@orvane/protocol';
+import { accountFormBody, accountSign, readJsonOr } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
-import { TIMEOUTS } from '../pages';
+import { TIMEOUTS } from '../shell/timeouts';
 import type { DownloadProgress, Shell, ShellFailure } from '../shell/types';
 import type { Params } from './request';
 import { DEVICE_KEY, SESSION_KEY, USER_KEY, defaultUser, type UserRecord } from './user';
 
-export type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-export type Callback = (reply?: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+/**
+ * An account-service reply as read: the envelope's fields and whatever else
+ * the service put beside them (a session record keeps them all). Nothing in
+ * it is trusted to have a type until it is read.
+ */
+export interface Reply {
+  issucc?: unknown;
+  msg?: unknown;
+  code?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+/** Reports an operation's outcome: a reply, a stored record or path, or nothing after a transport failure. */
+export type Callback = (reply?: unknown) => void;
 
 export interface DeviceRecord {
   deviceid: string | null | undefined;
@@ -37,14 +49,17 @@ export interface OssPolicy {
   time: number;
 }
 
-const trueLike = (reply: unknown) => Boolean(reply && (reply as Reply).issucc);
+/** A reply body that is a JSON object, as the account service answers. */
+export function asReply(body: unknown): Reply | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Reply) : null;
+}
 
-function readJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
+const trueLike = (reply: unknown) => Boolean(asReply(reply)?.issucc);
+
+/** An envelope the service answered with a false `issucc`: a refusal, not a failure to reach it. */
+export function isRefusal(reply: unknown): reply is Reply {
+  const r = asReply(reply);
+  return r !== null && 'issucc' in r && !r.issucc;
 }
 
 function now(): string {
@@ -53,9 +68,26 @@ function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const textOrNumber = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+
+/** The fields of a login reply's `data` that make a user record; what is absent or of another type is left out. */
+export function loginFields(data: unknown) {
+  const d = asReply(data) ?? {};
+  return {
+    username: text(d.nickname) ?? '',
+    userid: textOrNumber(d.user_id),
+    userkey: textOrNumber(d.ukey) ?? 0,
+    headimg: text(d.headimg) ?? '',
+    tel: text(d.tel),
+    wechat: typeof d.wechat === 'number' ? d.wechat : undefined,
+  };
+}
+
 /** The record of a login reply's data, with the fields every login fills. */
-export function userFromLogin(data: Reply, wechat: number | undefined): UserRecord {
-  return { username: data.nickname, userid: data.user_id, userkey: data.ukey, headimg: data.headimg, tel: data.tel, wechat };
+export function userFromLogin(data: unknown, wechat: number | undefined): UserRecord {
+  const { username, userid, userkey, headimg, tel } = loginFields(data);
+  return { username, userid, userkey, headimg, tel, wechat };
 }
 
 /**
@@ -81,10 +113,8 @@ export class HaldenAPI {
   }
 
   init(success: Callback, fail: Callback, deviceid?: string | null): void {
-    const stored = (key: string) => {
-      const v = this.shell.getStorageSync(key);
-      return v && typeof v === 'object' ? (v as Reply) : null;
-    };
+    // The three records are this module's own writes, read back as they were stored.
+    const stored = (key: string) => asReply(this.shell.getStorageSync(key));
     this.data.device_info = stored(DEVICE_KEY) as DeviceRecord | null;
     this.data.updateinfo = stored(SESSION_KEY);
     this.data.userinfo = (stored(USER_KEY) as UserRecord | null) ?? defaultUser();
@@ -118,6 +148,12 @@ export class HaldenAPI {
     );
   }
 
+  /**
+   * Refreshes the session. When the service cannot be reached (or answers
+   * with no envelope at all) the stored session record stands in for the
+   * reply; a refusal is passed on as it is, since the service has said the
+   * session is no longer good.
+   */
   update(success: Callback, fail: Callback): void {
     const fallback = (reply?: unknown) => {
       const kept = this.data.updateinfo;
@@ -128,8 +164,9 @@ export class HaldenAPI {
       'update',
       {},
       (reply) => {
-        if (!trueLike(reply)) return fallback(reply);
-        const record = reply as Reply;
+        if (isRefusal(reply)) return fail(reply);
+        const record = asReply(reply);
+        if (!record || !trueLike(record)) return fallback(reply);
         record.uptime = now();
         this.data.updateinfo = record;
         this.shell.setStorageSync(SESSION_KEY, record);
@@ -150,7 +187,7 @@ export class HaldenAPI {
         timeout: TIMEOUTS.request,
       })
       .then(
-        (reply) => success(readJson(reply.data)),
+        (reply) => success(readJsonOr(reply.data, reply.data)),
         () => fail(),
       );
   }
@@ -216,7 +253,7 @@ export class HaldenAPI {
 
   /** Stores the user of a successful login reply, then refreshes the session. */
   private loggedIn(reply: Reply, wechat: number | undefined, success: Callback, fail: Callback) {
-    this.storeUser(userFromLogin(reply.data ?? {}, wechat));
+    this.storeUser(userFromLogin(reply.data, wechat));
     this.update(success, fail);
   }
 
@@ -224,7 +261,11 @@ export class HaldenAPI {
     this.sendPost(
       'sms.userlogin',
       params,
-      (reply) => (trueLike(reply) ? this.loggedIn(reply, reply.data?.wechat, success, fail) : success(reply)),
+      (reply) => {
+        const r = asReply(reply);
+        if (r && trueLike(r)) this.loggedIn(r, loginFields(r.data).wechat, success, fail);
+        else success(reply);
+      },
       () => fail(),
     );
   }
@@ -250,7 +291,8 @@ export class HaldenAPI {
           params,
           (reply) => {
             this.shell.hideLoading();
-            if (trueLike(reply)) this.loggedIn(reply, 1, success, fail);
+            const r = asReply(reply);
+            if (r && trueLike(r)) this.loggedIn(r, 1, success, fail);
             else success(reply);
           },
           () => {
@@ -290,9 +332,9 @@ export class HaldenAPI {
       void this.shell.showModal({ title: '图片错误', content: '请重试', showCancel: false });
       return;
     }
-    const stored = this.shell.getStorageSync(OSS_POLICY_KEY) as Reply | '';
-    const policy = stored && typeof stored === 'object' ? (stored.data as OssPolicy | undefined) : undefined;
-    if (policy && typeof policy === 'object') {
+    // Written by this module below: the policy reply with its fetch time.
+    const policy = asReply(asReply(this.shell.getStorageSync(OSS_POLICY_KEY))?.data);
+    if (policy) {
       // A record without a readable time cannot be trusted to be fresh.
       const age = Date.now() - Number(policy.time);
       if (age <= OSS_POLICY_MAX_AGE) return this.ossUpload(path, policy, success, fail);
@@ -302,25 +344,29 @@ export class HaldenAPI {
       'aliyun.oss.policy',
       { dir: folder },
       (reply) => {
+        const r = asReply(reply);
+        const data = asReply(r?.data);
         // A refusal is no policy: kept, it would fail every upload until it aged out.
-        if (!trueLike(reply) || !reply.data || typeof reply.data !== 'object') return fail(reply);
-        reply.data.time = Date.now();
-        this.shell.setStorageSync(OSS_POLICY_KEY, reply);
-        this.ossUpload(path, reply.data as OssPolicy, success, fail);
+        if (!r || !trueLike(r) || !data) return fail(reply);
+        data.time = Date.now();
+        this.shell.setStorageSync(OSS_POLICY_KEY, r);
+        this.ossUpload(path, data, success, fail);
       },
       () => fail(),
     );
   }
 
-  private ossUpload(path: string, policy: OssPolicy, success: Callback, fail: Callback): void {
+  /** `policy` holds the fields of {@link OssPolicy}, as the service answered them. */
+  private ossUpload(path: string, policy: Reply, success: Callback, fail: Callback): void {
+    const host = String(policy.host);
     const name = path.slice(path.lastIndexOf('/') + 1);
     const dot = name.lastIndexOf('.');
     // Only the file name's own ending: a dot further up the path is no ending.
     const ending = dot >= 0 ? name.slice(dot) : '';
-    const key = `${policy.dir}/${Date.now()}${Math.floor(Math.random() * 150)}${ending}`;
+    const key = `${String(policy.dir)}/${Date.now()}${Math.floor(Math.random() * 150)}${ending}`;
     this.shell
       .uploadFile({
-        url: policy.host,
+        url: host,
         filePath: path,
         name: 'file',
         fields: [
@@ -333,8 +379,8 @@ export class HaldenAPI {
         timeout: TIMEOUTS.uploadFile,
       })
       .then(
-        (reply) => (reply.statusCode === 200 ? success(policy.host + key) : fail(reply)),
-        (failure: ShellFailure) => fail({ ...failure, wxaddinfo: policy.host }),
+        (reply) => (reply.statusCode === 200 ? success(host + key) : fail(reply)),
+        (failure: ShellFailure) => fail({ ...failure, wxaddinfo: host }),
       );
   }
 }

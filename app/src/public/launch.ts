@@ -1,17 +1,22 @@
 import type { Shell } from '../shell/types';
 import type { Core } from './core';
+import { isRefusal } from './HaldenAPI';
 import { hasUserId, readUser } from './user';
 
 /**
  * What the app does when it starts, before the entry page opens: a stored
- * user refreshes the session in the background (nothing waits for it or
- * reports its failure); without one, every stored key is cleared.
+ * user refreshes the session in the background (nothing waits for it);
+ * without one, every stored key is cleared. A refresh the service refuses
+ * means it no longer knows the session, and the user is logged out; one that
+ * cannot reach the service (offline) keeps the user as stored.
  */
 export function launch(shell: Shell, core: Core): void {
   if (hasUserId(readUser(shell))) {
     core.$login.init(
       () => {},
-      () => {},
+      (reply) => {
+        if (isRefusal(reply)) core.sessionLost();
+      },
     );
   } else {
     shell.clearStorageSync();

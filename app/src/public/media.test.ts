@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { verifyContentFields } from '@orvane/protocol';
-import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
 import type { UploadRequest } from '../shell/types';
 import { createMedia, keyClock, type RegistryRecord } from './media';
 import { createRequest } from './request';

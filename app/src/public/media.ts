@@ -1,4 +1,4 @@
-import { isSuccess, type Envelope } from '@orvane/protocol';
+import { isSuccess, readJsonRecord, type Envelope } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import type { Shell } from '../shell/types';
 
@@ -63,15 +63,6 @@ export const VIDEO_COVER = '?vframe/png/offset/3/w/480/h/480%7CimageView2/1/w/48
 const REGISTRY_APP = 'Orvane';
 const REGISTRY_SERVER = '七牛云';
 
-function readJson(text: string): Record<string, unknown> | null {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** One stored file. */
 interface Stored {
   address: string;
@@ -89,7 +80,7 @@ export function createMedia(shell: Shell, settings: PublicSettings, request: Con
     return new Promise((resolve) => {
       shell.request({ url: settings.uploadTokenUrl, method: 'GET', data: { filepath }, timeout: TOKEN_TIMEOUT }).then(
         (reply) => {
-          const token = reply.statusCode === 200 ? readJson(reply.data)?.token : undefined;
+          const token = reply.statusCode === 200 ? readJsonRecord(reply.data)?.token : undefined;
           if (typeof token === 'string' && token) resolve(token);
           else onFail();
         },
@@ -134,7 +125,7 @@ export function createMedia(shell: Shell, settings: PublicSettings, request: Con
           })
           .then(
             (reply) => {
-              const body = readJson(reply.data);
+              const body = readJsonRecord(reply.data);
               if (reply.statusCode === KEY_TAKEN && tries < KEY_RETRIES) return send(token, tries + 1);
               const stored = body?.key;
               // A refusal is not a stored file: its key would name nothing.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSON_FIELDS_HEADER, verifyContentFields } from '@orvane/protocol';
-import { FakeShell, flush } from '../shell/fake';
+import { FakeShell, flush } from '../testing/fakeShell';
 import type { UploadRequest } from '../shell/types';
 import { createRequest } from './request';
 import { settings } from './settings';

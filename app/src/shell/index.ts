@@ -2,6 +2,8 @@ import { inject, type App, type InjectionKey } from 'vue';
 import type { Shell } from './types';
 
 export * from './types';
+export { TIMEOUTS } from './timeouts';
+export { sanitizeHtml } from './html';
 export { onLoad, onShow, onReady, onHide, onUnload, usePageQuery } from './lifecycle';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('orvane.shell');

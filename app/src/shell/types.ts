@@ -1,3 +1,5 @@
+import type { Component } from 'vue';
+
 /**
  * The platform the screens run on. Screens and core modules reach the browser
  * only through this interface: the web shell implements it for the real app,
@@ -123,8 +125,8 @@ export interface ChooseImageOptions {
   /** 'original' keeps the file as it is; 'compressed' lets the shell shrink it. */
   sizeType?: Array<'original' | 'compressed'>;
   sourceType?: Array<'album' | 'camera'>;
-  /** Crops each picture to this size (pixels); `quality` 0..100; `saveToAlbum` false keeps the crop off the album. */
-  crop?: { width: number; height: number; quality?: number; saveToAlbum?: boolean };
+  /** Crops each picture to this size (pixels), drawn as a PNG; `saveToAlbum` false keeps the crop off the album. */
+  crop?: { width: number; height: number; saveToAlbum?: boolean };
 }
 
 export interface ChooseImageResult {
@@ -229,4 +231,46 @@ export interface Shell {
   // Accounts.
   login(provider: OAuthProvider): Promise<OAuthLoginResult>;
   getUserInfo(provider: OAuthProvider): Promise<{ userInfo: OAuthUserInfo }>;
+}
+
+/** The loader of a page's screen, or undefined when the path is not a page of the table or its screen is not built. */
+export type PageLoader = (route: string) => (() => Promise<{ default: Component }>) | undefined;
+
+export interface TabItem {
+  text: string;
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface TabBarConfig {
+  color: string;
+  selectedColor: string;
+  borderColor: string;
+  backgroundColor: string;
+  height: string;
+  list: readonly TabItem[];
+}
+
+/** Window of a page that has the shell's own title bar; every other page draws its own. */
+export interface NativeTitleWindow {
+  title: string;
+  background: string;
+  color: string;
+  titleSize?: string;
+  /** One button on the left (back), with its font size and width. */
+  leftButton?: { fontSize: string; width: string; color: string };
+  bounce: boolean;
+  pullDownRefresh: boolean;
+}
+
+/** What the app tells the shell about itself: the shell knows no page of its own. */
+export interface AppManifest {
+  /** Every page path, in order. */
+  pages: readonly string[];
+  /** The page opened first, and where a lone page goes back to. */
+  entry: string;
+  tabBar: TabBarConfig;
+  nativeTitlePages: Readonly<Partial<Record<string, NativeTitleWindow>>>;
+  loader: PageLoader;
 }

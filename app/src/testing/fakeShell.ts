@@ -25,8 +25,8 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
-} from './types';
-import { parsePageUrl } from './url';
+} from '../shell/types';
+import { parsePageUrl } from '../shell/url';
 
 /** A call the test answers: an HTTP request, an upload or a download. */
 export interface PendingCall<O, R> {

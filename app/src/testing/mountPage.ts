@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { createCore, installCore, type Core } from '../public/core';
 import { settings } from '../public/settings';
-import { FakeShell, flush } from '../shell/fake';
+import { FakeShell, flush } from './fakeShell';
 import { SHELL_KEY } from '../shell';
 import { PAGE_KEY, createPageContext, runHooks, type PageContext } from '../shell/lifecycle';
 

@@ -3,7 +3,7 @@ import { nextTick, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import uniDatePicker from '../components/uniDatePicker.vue';
 import { settings } from '../public/settings';
-import { FakeShell, flush, type PendingHttp } from '../shell/fake';
+import { FakeShell, flush, type PendingHttp } from './fakeShell';
 import type { PageEntry, UploadRequest } from '../shell/types';
 import { mountPage } from './mountPage';
 
@@ -15,7 +15,12 @@ export const TEST_USER = { userid: 7, userkey: 'k', username: '酿酒人', headi
 /** The address of a content method. */
 export const contentUrl = (name: string) => settings.contentBase + 'app/' + name;
 export const ok = (data: unknown = null) => ({ issucc: 1, data, msg: '', code: 0 });
-export const refused = { issucc: 0, data: null, msg: '失败', code: 1 };
+/** A refusal that gives no reason, so a screen shows its own failure toast. */
+export const refused = { issucc: 0, data: null, msg: '', code: 1 };
+/** A refusal with the service's reason. */
+export const refusedWith = (msg: string) => ({ issucc: 0, data: null, msg, code: 1 });
+/** The reply to a session the service no longer knows. */
+export const sessionRefused = { issucc: 0, data: null, msg: '请先登录', code: 401 };
 
 let opened: VueWrapper[] = [];
 

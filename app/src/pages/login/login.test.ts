@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, type PendingHttp } from '../../shell/fake';
+import { FakeShell, flush, type PendingHttp } from '../../testing/fakeShell';
 import type { HttpRequest, OAuthUserInfo } from '../../shell';
 import { settings } from '../../public/settings';
 import { mountPage } from '../../testing/mountPage';
@@ -247,14 +247,6 @@ describe('provider login', () => {
 });
 
 describe('account login', () => {
-  /** Answers the registration and session refresh that `init` starts. */
-  async function answerInit(shell: FakeShell) {
-    shell.only('/reg').reply(200, { issucc: 1, data: {}, msg: '', code: 0 });
-    await flush();
-    shell.only('/update').reply(200, { issucc: 1, data: {}, msg: '', code: 0 });
-    await flush();
-  }
-
   async function submit(acc: string, pass: string) {
     const m = await tick(Zh);
     await m.wrapper.find('input[placeholder="请输入账号"]').setValue(acc);
@@ -264,21 +256,20 @@ describe('account login', () => {
     return m;
   }
 
+  const accepted = { issucc: 1, data: { user_id: 9, nickname: '测试账号', ukey: 'k9', headimg: '/static/avatar-test.svg', tel: '' }, msg: '', code: 0 };
+  const user = { username: '测试账号', userid: 9, userkey: 'k9', headimg: '/static/avatar-test.svg', tel: '', wechat: 1 };
+
   it('the password field hides what is typed', async () => {
     const m = await open(Zh);
     mounted.push(m.wrapper);
     expect(m.wrapper.find('input[placeholder="请输入密码"]').attributes('type')).toBe('password');
   });
 
-  it('sends the typed name and password to the service, stores the user and relaunches on the workbench', async () => {
+  it('sends the typed name and password first; once accepted, stores the user, registers as "test" and relaunches on the workbench', async () => {
     const { shell, core } = await submit('orvane', 'secret-typed');
     expect(shell.loading).toMatchObject({ title: '登陆中...' });
-    expect(form(shell.only('/reg'))).toMatchObject({ device: 'test' });
-    expect(shell.pending('pub_wechat_login')).toEqual([]);
-    await answerInit(shell);
-    expect(shell.storage.get('cache.device')).toEqual({ deviceid: 'test' });
-
     const login = shell.only('pub_wechat_login');
+    expect(accountCalls(shell)).toHaveLength(1);
     expect(form(login)).toMatchObject({
       open_id: 'orvane',
       password: 'secret-typed',
@@ -286,16 +277,26 @@ describe('account login', () => {
       sex: '0',
       headurl: settings.testAccountPicture,
     });
-    login.reply(200, { issucc: 1, data: { user_id: 9, nickname: '测试账号', ukey: 'k9', headimg: '/static/avatar-test.svg', tel: '' }, msg: '', code: 0 });
+
+    login.reply(200, accepted);
     await flush();
     expect(shell.toasts).toEqual([{ title: '登录成功', icon: 'none' }]);
-    const user = { username: '测试账号', userid: 9, userkey: 'k9', headimg: '/static/avatar-test.svg', tel: '', wechat: 1 };
     expect(shell.storage.get('cache.user')).toEqual(user);
     expect(core.$login.data.userinfo).toEqual(user);
+    // The registration and the refresh are signed as the new user.
+    const reg = shell.only('/reg');
+    expect(form(reg)).toMatchObject({ device: 'test', user_id: '9', user_key: 'k9' });
+    reg.reply(200, { issucc: 1, data: {}, msg: '', code: 0 });
+    await flush();
+    expect(shell.storage.get('cache.device')).toEqual({ deviceid: 'test' });
+    const update = shell.only('/update');
+    expect(form(update)).toMatchObject({ user_id: '9', user_key: 'k9' });
+    expect(shell.navigations.filter((n) => n.kind === 'reLaunch')).toEqual([]);
 
-    shell.only('/update').reply(200, { issucc: 1, data: {}, msg: '', code: 0 });
+    update.reply(200, { issucc: 1, data: {}, msg: '', code: 0 });
     await flush();
     expect(shell.loading).toBeNull();
+    expect(shell.storage.get('cache.update')).toMatchObject({ issucc: 1 });
     expect(shell.getCurrentPages()).toEqual([{ route: 'pages/work/index', query: {} }]);
   });
 
@@ -303,27 +304,39 @@ describe('account login', () => {
     ['a wrong name or password', 'orvane', 'wrong', (c: PendingHttp) => c.reply(200, { issucc: 0, msg: '账号密码错误...', data: null, code: 1 }), ['账号密码错误...']],
     ['an empty name, sent all the same', '', '', (c: PendingHttp) => c.reply(200, { issucc: 0, msg: '账号密码错误...', data: null, code: 1 }), ['账号密码错误...']],
     ['another refusal', 'orvane', 'x', (c: PendingHttp) => c.reply(200, { issucc: 0, msg: '签名错误', data: null, code: 1 }), ['签名错误']],
+    ['a refusal without a message', 'orvane', 'x', (c: PendingHttp) => c.reply(200, { issucc: 0, data: null, code: 1 }), ['登录失败']],
     ['a transport failure', 'orvane', 'x', (c: PendingHttp) => c.fail(), []],
-  ])('%s: the service decides, nothing is stored and no loading is left', async (_, acc, pass, answer, toasts) => {
+  ])('%s: the service decides, nothing is registered or stored and no loading is left', async (_, acc, pass, answer, toasts) => {
     const { shell } = await submit(acc, pass);
-    await answerInit(shell);
     const login = shell.only('pub_wechat_login');
     expect(form(login)).toMatchObject({ open_id: acc, password: pass });
     answer(login);
     await flush();
     expect(shell.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none' })));
-    expect(shell.storage.has('cache.user')).toBe(false);
+    expect(shell.storageLog).toEqual([]);
+    expect(shell.storage.size).toBe(0);
     expect(shell.loading).toBeNull();
-    expect(shell.pending('/update')).toEqual([]);
+    expect(accountCalls(shell)).toHaveLength(1);
   });
 
-  it('a failed registration stops the login silently and hides the loading', async () => {
+  it.each([
+    ['a failed registration', (s: FakeShell) => s.only('/reg').fail()],
+    [
+      'a refused refresh',
+      async (s: FakeShell) => {
+        s.only('/reg').reply(200, { issucc: 1, data: {}, msg: '', code: 0 });
+        await flush();
+        s.only('/update').reply(200, { issucc: 0, data: null, msg: '请先登录', code: 401 });
+      },
+    ],
+  ])('after an accepted login, %s hides the loading and stays, silently', async (_, breakIt) => {
     const { shell } = await submit('orvane', 'x');
-    shell.only('/reg').fail();
+    shell.only('pub_wechat_login').reply(200, accepted);
     await flush();
-    expect(shell.pending('pub_wechat_login')).toEqual([]);
-    expect(shell.calls.some((c) => c.options.url.includes('pub_wechat_login'))).toBe(false);
-    expect(shell.toasts).toEqual([]);
+    await breakIt(shell);
+    await flush();
+    expect(shell.toasts).toEqual([{ title: '登录成功', icon: 'none' }]);
     expect(shell.loading).toBeNull();
+    expect(shell.navigations).toEqual([]);
   });
 });

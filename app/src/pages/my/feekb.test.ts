@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../public/settings';
-import { flush, type PendingHttp } from '../../shell/fake';
+import { flush, type PendingHttp } from '../../testing/fakeShell';
 import { cleanUpAfterEach, contentUrl, openScreen, sent, uploadPicked } from '../../testing/records';
 import Feekb from './feekb.vue';
 
@@ -88,7 +88,7 @@ describe('submitting', () => {
     const m = await open();
     await uploadPicture(m, '1766000000000.png');
     const address = settings.mediaHost + '/1766000000000.png';
-    expect(m.shell.imagePicks[0]!.options).toEqual({ count: 1, sourceType: ['album'], crop: { width: 200, height: 200, quality: 100, saveToAlbum: false } });
+    expect(m.shell.imagePicks[0]!.options).toEqual({ count: 1, sourceType: ['album'], crop: { width: 200, height: 200, saveToAlbum: false } });
     expect(m.shell.loadingLog).toEqual([{ title: '上传中...', mask: true }, 'hide']);
     expect(picture(m.wrapper).attributes('src')).toBe(address);
     await fill(m.wrapper, '界面字太小', '13800000000');
@@ -125,7 +125,8 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['refused (issucc 0)', (c: PendingHttp) => c.reply(200, { issucc: 0, data: null, msg: '失败', code: 1 }), [{ title: '反馈失败', icon: 'error' }]],
+    ['refused (issucc 0)', (c: PendingHttp) => c.reply(200, { issucc: 0, data: null, msg: '', code: 1 }), [{ title: '反馈失败', icon: 'error' }]],
+    ['refused with a reason', (c: PendingHttp) => c.reply(200, { issucc: 0, data: null, msg: '参数“phone”有误', code: 1 }), [{ title: '参数“phone”有误', icon: 'error' }]],
     ['answered without issucc', (c: PendingHttp) => c.reply(200, { data: null, msg: '', code: 0 }), [{ title: '反馈失败', icon: 'error' }]],
     ['answered with status 500', (c: PendingHttp) => c.reply(500, 'error'), []],
     ['lost in transport', (c: PendingHttp) => c.fail(), []],

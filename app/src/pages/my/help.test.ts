@@ -1,23 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush } from '../../shell/fake';
-import { mountPage } from '../../testing/mountPage';
+import { flush } from '../../testing/fakeShell';
+import { cleanUpAfterEach, openScreen } from '../../testing/records';
 import Help from './help.vue';
 import Helpxq from './helpxq.vue';
 
 const TITLES = ['什么是“酒曲”?', '什么是“烧酒曲”?', '大曲和小曲的区别是什么?', '什么是“三高一长”?', '什么是“固态蒸馏”?'];
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-});
+cleanUpAfterEach();
 
-async function open(component: typeof Help, route: string, query: Record<string, string> = {}) {
-  const m = await mountPage(component, { route, query });
-  unmount = () => m.wrapper.unmount();
-  return m;
-}
+const open = (component: typeof Help, route: string, query: Record<string, string> = {}) => openScreen(component, route, { query, user: undefined });
 
 describe('help list', () => {
   it('lists the five questions in order, each opening its answer', async () => {
@@ -50,8 +42,6 @@ describe('answer page', () => {
     for (let v = 1; v <= 5; v++) {
       const { wrapper } = await openAnswer({ v: String(v) });
       answers.add(wrapper.get('.helpxq__text').text());
-      unmount?.();
-      unmount = undefined;
     }
     expect(answers.size).toBe(5);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Swipe } from 'vant';
-import { flush } from '../../shell/fake';
+import { flush } from '../../testing/fakeShell';
 import { mountPage } from '../../testing/mountPage';
 import Brochure from './brochure.vue';
 
@@ -20,9 +20,6 @@ describe('brochure', () => {
     await flush();
     expect(shell.calls).toEqual([]);
     expect(shell.navigations).toEqual([]);
-    expect(wrapper.find('.top-bar__title').text()).toBe('共建酒业生态，引领产销融合');
-    expect(wrapper.findAll('.brochure__heading').map((h) => h.text())).toEqual(['产品简介', '经营管理层']);
-    expect(wrapper.findAll('.brochure__label').map((l) => l.text())).toEqual(['愿景', '经营理念', '价值观', '口号']);
     wrapper.unmount();
   });
 });

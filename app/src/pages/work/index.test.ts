@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
-import { FakeShell, flush } from '../../shell/fake';
+import { FakeShell, flush } from '../../testing/fakeShell';
 import { runHooks } from '../../shell/lifecycle';
 import { mountPage } from '../../testing/mountPage';
 import Work from './index.vue';

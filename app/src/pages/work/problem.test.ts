@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../public/settings';
-import { flush, type PendingHttp } from '../../shell/fake';
+import { flush, type PendingHttp } from '../../testing/fakeShell';
 import type { UploadRequest } from '../../shell/types';
 import { runHooks } from '../../shell/lifecycle';
 import { mountPage } from '../../testing/mountPage';

@@ -2,7 +2,7 @@
 // The body goes through DOMPurify, which needs a DOM that answers node names as browsers do (happy-dom does not).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../public/settings';
-import { flush, type PendingHttp } from '../../shell/fake';
+import { flush, type PendingHttp } from '../../testing/fakeShell';
 import type { UploadRequest } from '../../shell/types';
 import { mountPage } from '../../testing/mountPage';
 import ProblemData from './problemData.vue';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TIMEOUTS } from '../../pages';
+import { TIMEOUTS } from '../timeouts';
 import { FileStore, installPackage, saveFile } from './files';
 import { createHttp } from './http';
 

@@ -1,4 +1,4 @@
-import { TIMEOUTS } from '../../pages';
+import { TIMEOUTS } from '../timeouts';
 import type { DownloadProgress, DownloadReply, DownloadRequest, HttpReply, HttpRequest, ShellFailure, UploadRequest } from '../types';
 import { fileNameOf, type FileStore } from './files';
 

@@ -1,12 +1,12 @@
 import { createApp, h, type App } from 'vue';
 import { installShell } from '..';
-import type { Shell } from '../types';
+import type { AppManifest, Shell } from '../types';
 import { pageUrl } from '../url';
 import { createDevice } from './device';
 import { createFeedback, type VantFeedback } from './feedback';
 import { FileStore, installPackage, saveFile } from './files';
 import { createHistorySync, type HistorySync } from './history';
-import Host from './Host.vue';
+import ShellHost from './ShellHost.vue';
 import { createHttp } from './http';
 import { createWebMedia } from './media';
 import { createNavigator, type PageLoader } from './navigator';
@@ -19,7 +19,9 @@ export interface WebShellOptions {
   appName: string;
   versionName: string;
   versionCode: number;
-  /** Where the screens come from; the page table's loader unless a test gives its own. */
+  /** The app's pages, tab bar and title bars. */
+  app: AppManifest;
+  /** Where the screens come from; the app's loader unless a test gives its own. */
   loader?: PageLoader;
   /** Tests hand in their own fetch, storage or Vant. */
   fetch?: (input: string, init?: RequestInit) => Promise<Response>;
@@ -50,7 +52,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   const feedback = createFeedback(options.vant);
   let history: HistorySync | undefined;
   const oauth = createOAuth({ sandboxBase: options.sandboxBase, request: http.request, openLayer: (onBack) => history?.openLayer(onBack) });
-  const nav = createNavigator(options.loader);
+  const nav = createNavigator({ ...options.app, loader: options.loader ?? options.app.loader });
   const media = createWebMedia({ files, toast: feedback.showToast, openLayer: (onBack) => history?.openLayer(onBack), fetch: options.fetch });
 
   let app: App | undefined;
@@ -115,7 +117,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
       nav.onChange = sync.sync;
 
       app = createApp({
-        render: () => h(Host, { nav, onBack: () => void shell.navigateBack(), onSelectTab: (route: string) => void shell.switchTab({ url: `/${route}` }).catch((e) => console.error(e)) }),
+        render: () => h(ShellHost, { nav, app: options.app, onBack: () => void shell.navigateBack(), onSelectTab: (route: string) => void shell.switchTab({ url: `/${route}` }).catch((e) => console.error(e)) }),
       });
       setup(app);
       installShell(app, shell);

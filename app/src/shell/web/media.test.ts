@@ -98,7 +98,7 @@ describe('the album and camera pickers', () => {
   });
 
   it('reports a picture it cannot crop as a failure, not a cancel', async () => {
-    const options: ChooseImageOptions = { count: 1, crop: { width: 200, height: 200, quality: 100 } };
+    const options: ChooseImageOptions = { count: 1, crop: { width: 200, height: 200 } };
     const win = Object.assign(Object.create(window) as Window, {
       document,
       createImageBitmap: () => Promise.reject(new Error('unreadable')),

@@ -153,9 +153,9 @@ export function createWebMedia(deps: WebMediaDeps): WebMedia {
       if (!ctx || !picture.width || !picture.height) throw new Error('cannot draw the picture');
       const r = coverRect(picture.width, picture.height, width, height);
       ctx.drawImage(picture.source, r.x, r.y, r.width, r.height);
-      const quality = Math.min(100, Math.max(0, size.quality ?? 80)) / 100;
+      // PNG is lossless: there is no quality to choose.
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture from the canvas'))), 'image/png', quality),
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture from the canvas'))), 'image/png'),
       );
     } finally {
       picture.release();

@@ -1,11 +1,10 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { ENTRY_PAGE, isTabPage, pageLoader } from '../../pages';
 import { createPageContext, runHooks, type PageContext } from '../lifecycle';
-import type { Animation, NavigateOptions, PageEntry, ShellFailure } from '../types';
+import type { Animation, AppManifest, NavigateOptions, PageEntry, PageLoader, ShellFailure } from '../types';
 import { pageUrl, parsePageUrl } from '../url';
 import { back, emptyState, open, relaunch, replace, selectTab, topOf, type StackPage, type StackState, type Transition } from './stack';
 
-export type PageLoader = (route: string) => (() => Promise<{ default: Component }>) | undefined;
+export type { PageLoader };
 
 export type EnterAnimation = 'slide' | 'fade' | 'none';
 
@@ -42,7 +41,10 @@ function enterOf(kind: Kind, animation: Animation | undefined): EnterAnimation {
   return kind === 'navigateTo' || kind === 'redirectTo' ? 'slide' : 'none';
 }
 
-export function createNavigator(loader: PageLoader = pageLoader): Navigator {
+export function createNavigator(app: Pick<AppManifest, 'entry' | 'tabBar' | 'loader'>): Navigator {
+  const { loader } = app;
+  const ENTRY_PAGE = app.entry;
+  const isTabPage = (route: string) => app.tabBar.list.some((t) => t.pagePath === route);
   const state = shallowReactive<StackState<LivePage>>(emptyState());
   const titles = reactive<Record<number, string>>({});
   let nextId = 1;

@@ -1,3 +1,4 @@
+import { readJsonRecord } from '@orvane/protocol';
 import type { HttpReply, HttpRequest, OAuthLoginResult, OAuthProvider, OAuthUserInfo, ShellFailure } from '../types';
 import type { Layer } from './history';
 import './oauth.css';
@@ -43,15 +44,6 @@ function randomState(): string {
 
 const detail = (err: unknown) => String((err as ShellFailure)?.errMsg ?? err).replace(/^\w+:fail\s*/, '');
 
-function json(text: string): Record<string, unknown> | undefined {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Login through a provider the way a phone hands over to the provider's app:
  * a full-screen layer shows the provider's consent page; its answer comes
@@ -76,7 +68,7 @@ export function createOAuth({ sandboxBase, request, openLayer, win = window, now
     } catch (err) {
       throw { errMsg: `login:fail ${detail(err)}` } satisfies ShellFailure;
     }
-    const body = json(reply.data);
+    const body = readJsonRecord(reply.data);
     const { access_token, openid, expires_in } = body ?? {};
     if (reply.statusCode !== 200 || typeof access_token !== 'string' || typeof openid !== 'string' || !access_token || !openid) {
       throw { errMsg: `login:fail ${typeof body?.error === 'string' ? body.error : `status ${reply.statusCode}`}` } satisfies ShellFailure;
@@ -182,7 +174,7 @@ export function createOAuth({ sandboxBase, request, openLayer, win = window, now
       } catch (err) {
         throw { errMsg: `getUserInfo:fail ${detail(err)}` } satisfies ShellFailure;
       }
-      const body = reply.statusCode === 200 ? json(reply.data) : undefined;
+      const body = reply.statusCode === 200 ? readJsonRecord(reply.data) : undefined;
       if (!body) throw { errMsg: `getUserInfo:fail status ${reply.statusCode}` } satisfies ShellFailure;
       return { userInfo: body as unknown as OAuthUserInfo };
     },

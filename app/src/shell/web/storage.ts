@@ -1,3 +1,4 @@
+import { readJsonOr } from '@orvane/protocol';
 /** The app's keys live under this prefix, so clearing them leaves other keys of the origin alone. */
 export const STORAGE_PREFIX = 'orvane:';
 
@@ -41,12 +42,7 @@ export function createStorage(backend: Backend = browserStorage()): KeyValueStor
   return {
     getStorageSync(key) {
       const text = backend.getItem(STORAGE_PREFIX + key);
-      if (text === null) return '';
-      try {
-        return JSON.parse(text);
-      } catch {
-        return '';
-      }
+      return text === null ? '' : readJsonOr(text, '');
     },
     setStorageSync(key, value) {
       const text = JSON.stringify(value);

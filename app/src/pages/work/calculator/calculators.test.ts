@@ -3,10 +3,10 @@ import { nextTick, type Component } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../../public/settings';
-import { flush, type PendingHttp } from '../../../shell/fake';
+import { flush, type PendingHttp } from '../../../testing/fakeShell';
 import type { UploadRequest } from '../../../shell/types';
 import { mountPage } from '../../../testing/mountPage';
-import CalculatorScreen from '../../../components/CalculatorScreen.vue';
+import CalculatorScreen from '../../../components/calculator/CalculatorScreen.vue';
 import uniDatePicker from '../../../components/uniDatePicker.vue';
 import { CALCULATORS, type CalculatorPage } from './calculators';
 import Rise from './Rise.vue';
@@ -113,8 +113,8 @@ const EXPECTED: Record<CalculatorPage, Expected> = {
 };
 
 const MEMBERS = Object.keys(EXPECTED) as CalculatorPage[];
-const NAMED = MEMBERS.filter((p) => EXPECTED[p].named);
-const WHOLE = MEMBERS.filter((p) => EXPECTED[p].whole);
+/** The family's own behaviours run on one calculator and on the one with the time field. */
+const WITNESSES: CalculatorPage[] = ['Rise', 'Ingestion'];
 const TIME_FIELD = 'Drinking';
 const PICKED = ['2026-03-05', '09:05'] as const;
 
@@ -190,6 +190,54 @@ async function answer(m: Awaited<ReturnType<typeof open>>, page: CalculatorPage,
 
 const ok = (data: unknown) => ({ issucc: 1, data, msg: '成功', code: 0 });
 
+/**
+ * One worked example of each formula: what is typed, what the service answers
+ * for it, and what the boxes then show. The figures follow the formula lines
+ * the screens show (the intake of 300 ml at 45 %vol is the screen's own example).
+ */
+const WORKED: Array<{ page: CalculatorPage; typed: string[]; data: unknown; shows: string[] }> = [
+  // Mh = 100 × (50 − 45) / (60 − 50) = 50; Mt = 100 + 50.
+  { page: 'Rise', typed: ['45', '100', '50', '60'], data: { highAlcoholMass: 50, targetWineMass: 150 }, shows: ['50', '150'] },
+  // Ml = 100 × (60 − 50) / (50 − 40) = 100; Mt = 100 + 100.
+  { page: 'falldegree', typed: ['60', '100', '50', '40'], data: { lowAlcoholMass: 100, targetWineMass: 200 }, shows: ['100', '200'] },
+  // W + M = 100 + 20; W × A / (W + M) = 100 × 60 / 120.
+  { page: 'Sample', typed: ['60', '100', '20'], data: { TargetAlcohol: 50, SlurryDosage: 120 }, shows: ['50', '120'] },
+  // 52 + (20 − 25) × 0.4.
+  { page: 'standard', typed: ['52', '25'], data: 50, shows: ['50'] },
+  // 10 L × (0.9982 × 0.5 + 0.789 × 0.5).
+  { page: 'weight', typed: ['50', '20', '10'], data: 8.936, shows: ['8.936'] },
+  // At the reference temperature the temperature term is 1: (0.9982 × 0.5 + 0.789 × 0.5) kg/L in kg/m³.
+  { page: 'density', typed: ['50', '20'], data: 893.6, shows: ['893.6'] },
+  // 0.1 × 5 × 60.05 / 50.
+  { page: 'acid', typed: ['5', '50'], data: 0.6005, shows: ['0.6005'] },
+  // 300 × 45 % × 0.8 = 108 g.
+  { page: 'Ingestion', typed: ['2026-03-05 20:30', '300', '45'], data: { Intake: 108, level: '中度饮酒' }, shows: ['108', '中度饮酒'] },
+];
+
+const resultNames = (page: CalculatorPage) => EXPECTED[page].named ?? [EXPECTED[page].whole!];
+
+describe('worked examples', () => {
+  it('cover every calculator once', () => {
+    expect(WORKED.map((w) => w.page).sort()).toEqual([...MEMBERS].sort());
+  });
+
+  it.each(WORKED)('$page sends what was typed, in row order, to its method and shows the answer', async ({ page, typed, data, shows }) => {
+    const m = await open(page);
+    const values = EXPECTED[page].fields.map(([name], i): [string, string] => [name, typed[i]!]);
+    await fill(m.wrapper, values);
+    await press(m.wrapper);
+    expect(m.shell.toasts).toEqual([]);
+    const call = m.shell.only(address(page));
+    expect(m.shell.calls).toHaveLength(1);
+    expect(sent(call)).toEqual(values);
+    expect(formOf(call).at(-1)![0]).toBe('sign');
+    call.reply(200, ok(data));
+    await flush();
+    expect(resultNames(page).map((n) => result(m.wrapper, n))).toEqual(shows);
+    expect(m.shell.toasts).toEqual([]);
+  });
+});
+
 describe('checks before sending', () => {
   it.each(MEMBERS)('%s with every field empty shows only the first toast and sends nothing', async (page) => {
     const { wrapper, shell } = await open(page);
@@ -208,23 +256,20 @@ describe('checks before sending', () => {
     expect(shell.calls).toEqual([]);
   });
 
-  const sets = MEMBERS.flatMap((page) => (Object.keys(TYPED) as TypedSet[]).map((set) => [page, set] as const));
-  it.each(sets)('%s sends what was typed (%s), in row order, to its method', async (page, set) => {
+  const sets = WITNESSES.flatMap((page) => (Object.keys(TYPED) as TypedSet[]).map((set) => [page, set] as const));
+  it.each(sets)('%s sends what was typed (%s) as it stands', async (page, set) => {
     const { wrapper, shell } = await open(page);
     const values = typedValues(page, set);
     await fill(wrapper, values);
     await press(wrapper);
     expect(shell.toasts).toEqual([]);
-    const call = shell.only(address(page));
-    expect(shell.calls).toHaveLength(1);
-    expect(sent(call)).toEqual(values);
-    expect(formOf(call).at(-1)![0]).toBe('sign');
-    // The screen's own record keeps only the typed fields: `request` signed a copy.
+    expect(sent(shell.only(address(page)))).toEqual(values);
+    // The screen's own record keeps only the typed fields: what was sent was a copy.
     const vm = wrapper.getComponent(CalculatorScreen).vm as unknown as Record<string, Record<string, string>>;
     expect(Object.entries(vm[EXPECTED[page].record]!)).toEqual(values);
   });
 
-  it.each(MEMBERS)('%s opens the decimal keypad on every typed box', async (page) => {
+  it.each(WITNESSES)('%s opens the decimal keypad on every typed box', async (page) => {
     const { wrapper } = await open(page);
     const typed = EXPECTED[page].fields.filter(([name]) => name !== TIME_FIELD);
     expect(typed.map(([name]) => box(wrapper, name).attributes('inputmode'))).toEqual(typed.map(() => 'decimal'));
@@ -233,11 +278,12 @@ describe('checks before sending', () => {
 
 describe('results', () => {
   type Step = [body: unknown, shown: [string, string]];
-  // Replies in turn on one screen, with what the two boxes show after each.
+  // Replies in turn on one screen, with what the two boxes show after each: a field the reply lacks is emptied.
   const NAMED_STEPS = (a: string, b: string): Step[] => [
     [ok({ [a]: 12.5, [b]: '30.00' }), ['12.5', '30.00']],
-    [{ issucc: 1, msg: '' }, ['12.5', '30.00']],
-    [ok(null), ['12.5', '30.00']],
+    [{ issucc: 1, msg: '' }, ['', '']],
+    [ok({ [a]: 3, [b]: 4 }), ['3', '4']],
+    [ok(null), ['', '']],
     [ok({ [a]: 0, [b]: null }), ['0', '']],
     [ok({ [a]: '1' }), ['1', '']],
     [ok({}), ['', '']],
@@ -254,7 +300,7 @@ describe('results', () => {
     ['{"issucc":1,"data":12345678901234567890,"msg":"","code":0}', '12345678901234567890'],
   ];
 
-  it.each(NAMED)('%s copies the named fields of data', async (page) => {
+  it.each(WITNESSES)('%s copies the named fields of data', async (page) => {
     const m = await open(page);
     await fill(m.wrapper, typedValues(page));
     const [a, b] = EXPECTED[page].named!;
@@ -266,20 +312,19 @@ describe('results', () => {
     expect(m.shell.toasts).toEqual([]);
   });
 
-  it.each(WHOLE)('%s shows data itself', async (page) => {
-    const m = await open(page);
-    await fill(m.wrapper, typedValues(page));
-    const name = EXPECTED[page].whole!;
+  it('a calculator of one value shows data itself', async () => {
+    const m = await open('standard');
+    await fill(m.wrapper, typedValues('standard'));
     for (const [body, shown] of WHOLE_STEPS) {
-      await answer(m, page, body);
-      expect(result(m.wrapper, name), JSON.stringify(body)).toBe(shown);
+      await answer(m, 'standard', body);
+      expect(result(m.wrapper, 'outcome'), JSON.stringify(body)).toBe(shown);
     }
     expect(m.shell.toasts).toEqual([]);
   });
 
-  it.each(MEMBERS)('%s result boxes are read-only and say "结果" while empty', async (page) => {
+  it.each(WITNESSES)('%s result boxes are read-only and say "结果" while empty', async (page) => {
     const { wrapper } = await open(page);
-    const names = EXPECTED[page].named ?? [EXPECTED[page].whole!];
+    const names = resultNames(page);
     for (const name of names) {
       const input = wrapper.get(`[data-result="${name}"] input`);
       expect(input.attributes('readonly'), name).toBeDefined();
@@ -295,43 +340,55 @@ describe('refusals and failures', () => {
     const e = EXPECTED[page];
     return e.named ? { [e.named[0]]: value, [e.named[1]]: value } : value;
   };
-  const shownNow = (w: VueWrapper, page: CalculatorPage) => (EXPECTED[page].named ?? [EXPECTED[page].whole!]).map((n) => result(w, n));
+  const shownNow = (w: VueWrapper, page: CalculatorPage) => resultNames(page).map((n) => result(w, n));
 
-  it.each([
-    ['0', 0],
-    ['"0"', '0'],
-    ['false', false],
-  ])('falldegree with issucc %s shows msg and keeps the results', async (_, issucc) => {
-    const m = await open('falldegree');
-    await fill(m.wrapper, typedValues('falldegree'));
-    await answer(m, 'falldegree', ok({ lowAlcoholMass: 4, targetWineMass: 14 }));
-    await answer(m, 'falldegree', { issucc, data: { lowAlcoholMass: 9, targetWineMass: 9 }, msg: '目标酒度须在两种酒度之间', code: 1 });
-    expect(m.shell.toasts).toEqual([{ title: '目标酒度须在两种酒度之间', icon: 'none' }]);
-    expect(shownNow(m.wrapper, 'falldegree')).toEqual(['4', '14']);
+  it('升度: a refused press after 50 and 150 empties both boxes and shows the reason', async () => {
+    const m = await open('Rise');
+    await fill(m.wrapper, [['originalAlcoholDegree', '45'], ['originalWineMass', '100'], ['targetAlcoholDegree', '50'], ['highAlcoholDegree', '60']]);
+    await answer(m, 'Rise', ok({ highAlcoholMass: 50, targetWineMass: 150 }));
+    expect(shownNow(m.wrapper, 'Rise')).toEqual(['50', '150']);
+    await box(m.wrapper, 'targetAlcoholDegree').setValue('40');
+    await answer(m, 'Rise', { issucc: 0, data: null, msg: '目标酒度须在原酒酒度与高度酒度之间', code: 1 });
+    expect(shownNow(m.wrapper, 'Rise')).toEqual(['', '']);
+    expect(m.shell.toasts).toEqual([{ title: '目标酒度须在原酒酒度与高度酒度之间', icon: 'none' }]);
+  });
+
+  // The witnesses, and one calculator of one value (the service refuses its temperatures out of range).
+  const refusing = [...WITNESSES, 'density', 'falldegree'] as CalculatorPage[];
+  const refusals = refusing.flatMap((page) =>
+    (
+      [
+        ['issucc 0', 0, '计算失败', [{ title: '计算失败', icon: 'none' }]],
+        ['issucc "0"', '0', '计算失败', [{ title: '计算失败', icon: 'none' }]],
+        ['issucc false', false, '计算失败', [{ title: '计算失败', icon: 'none' }]],
+        ['no message', 0, '', []],
+      ] as const
+    ).map(([label, issucc, msg, toasts]) => [page, label, issucc, msg, toasts] as const),
+  );
+  it.each(refusals)('%s refused with %s empties the boxes, whatever data came along', async (page, _l, issucc, msg, toasts) => {
+    const m = await open(page);
+    await fill(m.wrapper, typedValues(page));
+    await answer(m, page, ok(changing(page, '4')));
+    await answer(m, page, { issucc, data: changing(page, '9'), msg, code: 1 });
+    expect(shownNow(m.wrapper, page).every((v) => v === '')).toBe(true);
+    expect(m.shell.toasts).toEqual(toasts);
   });
 
   it.each([
     ['"1"', '1'],
     ['true', true],
-  ])('falldegree counts issucc %s as success', async (_, issucc) => {
-    const m = await open('falldegree');
-    await fill(m.wrapper, typedValues('falldegree'));
-    await answer(m, 'falldegree', { issucc, data: { lowAlcoholMass: 4, targetWineMass: 14 }, msg: '成功', code: 0 });
+  ])('issucc %s counts as success', async (_, issucc) => {
+    const m = await open('Rise');
+    await fill(m.wrapper, typedValues('Rise'));
+    await answer(m, 'Rise', { issucc, data: { highAlcoholMass: 4, targetWineMass: 14 }, msg: '成功', code: 0 });
     expect(m.shell.toasts).toEqual([]);
-    expect(shownNow(m.wrapper, 'falldegree')).toEqual(['4', '14']);
+    expect(shownNow(m.wrapper, 'Rise')).toEqual(['4', '14']);
   });
 
-  it.each(MEMBERS.filter((p) => p !== 'falldegree'))('%s ignores issucc 0: no message, data shown', async (page) => {
-    const m = await open(page);
-    await fill(m.wrapper, typedValues(page));
-    await answer(m, page, { issucc: 0, data: changing(page, '8'), msg: '计算失败', code: 1 });
-    expect(m.shell.toasts).toEqual([]);
-    expect(shownNow(m.wrapper, page).every((v) => v === '8')).toBe(true);
-  });
-
-  const failures = MEMBERS.flatMap((page) => [
+  const failures = WITNESSES.flatMap((page) => [
     [page, 'a transport failure', 'fail'],
     [page, 'status 500', 500],
+    [page, 'a body that is not JSON', 200],
   ] as const);
   it.each(failures)('%s after %s changes nothing and says nothing', async (page, _, how) => {
     const m = await open(page);
@@ -342,7 +399,7 @@ describe('refusals and failures', () => {
     await press(m.wrapper);
     const call = m.shell.only(address(page));
     if (how === 'fail') call.fail();
-    else call.reply(how, 'Internal Server Error');
+    else call.reply(how, '<html>Internal Server Error</html>');
     await flush();
     expect(shownNow(m.wrapper, page)).toEqual(before);
     expect(before.every((v) => v === '5')).toBe(true);
@@ -350,7 +407,7 @@ describe('refusals and failures', () => {
     expect(logged).toHaveBeenCalled();
   });
 
-  it.each(MEMBERS)('%s: of two presses answered in reverse order, the later press wins', async (page) => {
+  it.each(WITNESSES)('%s: of two presses answered in reverse order, the later press wins', async (page) => {
     const m = await open(page);
     await fill(m.wrapper, typedValues(page));
     await press(m.wrapper);
@@ -359,9 +416,10 @@ describe('refusals and failures', () => {
     expect(m.shell.pending(address(page))).toHaveLength(2);
     second!.reply(200, ok(changing(page, 'later')));
     await flush();
-    first!.reply(200, ok(changing(page, 'earlier')));
+    first!.reply(200, { issucc: 0, data: null, msg: '计算失败', code: 1 });
     await flush();
     expect(shownNow(m.wrapper, page).every((v) => v === 'later')).toBe(true);
+    expect(m.shell.toasts).toEqual([]);
   });
 
   it('a press stopped by an empty field does not set aside the reply still on its way', async () => {

@@ -1,49 +1,21 @@
-import { isSuccess, type Envelope } from '@orvane/protocol';
-
-/** How an input box is filled: typed on the decimal keypad, or a date and time from the picker. */
-export type FieldKind = 'decimal' | 'time';
-
-export interface CalculatorField {
-  /** The name of the field in the input record, sent as such. */
-  name: string;
-  label: string;
-  /** Small grey words after the label. */
-  note?: string;
-  placeholder?: string;
-  /** The toast shown when this is the first empty field. */
-  empty: string;
-  kind: FieldKind;
-}
-
-export interface CalculatorResult {
-  /** The screen's field behind the read-only box. */
-  name: string;
-  label: string;
-  /** A named field of the reply's `data`, or `data` itself. */
-  from: { field: string } | 'data';
-}
-
-export interface Calculator {
-  page: CalculatorPage;
-  /** The workbench tile's picture, repeated in the heading. */
-  icon: string;
-  title: string;
-  subtitle?: string;
-  /** Shown one per line, in this order. */
-  formula: readonly string[];
-  record: 'valueList' | 'valueData';
-  /** In row order, which is also the order of the checks. */
-  fields: readonly CalculatorField[];
-  method: string;
-  results: readonly CalculatorResult[];
-  /** Only the lowering calculator looks at `issucc` and shows `msg`. */
-  readsIssucc: boolean;
-}
+import type { Calculator, CalculatorMethod } from '../../../components/calculator/types';
 
 export type CalculatorPage = 'Rise' | 'falldegree' | 'Sample' | 'standard' | 'weight' | 'density' | 'acid' | 'Ingestion';
 
+/** A page's calculator, checked against its own method's parameters and reply. */
+type Entry<P extends CalculatorPage, M extends CalculatorMethod> = Calculator<M> & { page: P; method: M };
+
 /** The eight calculators: a new one is an entry here and a page file that renders it. */
-export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page: P } } = {
+export const CALCULATORS: {
+  readonly Rise: Entry<'Rise', 'brewing.degrees'>;
+  readonly falldegree: Entry<'falldegree', 'brewing.elevations'>;
+  readonly Sample: Entry<'Sample', 'brewing.water_addition'>;
+  readonly standard: Entry<'standard', 'brewing.proofspirit'>;
+  readonly weight: Entry<'weight', 'brewing.computeweight'>;
+  readonly density: Entry<'density', 'brewing.computedensity'>;
+  readonly acid: Entry<'acid', 'brewing.acid'>;
+  readonly Ingestion: Entry<'Ingestion', 'brewing.intake_calculation'>;
+} = {
   Rise: {
     page: 'Rise',
     icon: 'static/work/index/calc/rise.svg',
@@ -62,7 +34,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
       { name: 'highAlcoholMass', label: '高度酒质量(kg)', from: { field: 'highAlcoholMass' } },
       { name: 'targetWineMass', label: '目标酒质量(kg)', from: { field: 'targetWineMass' } },
     ],
-    readsIssucc: false,
   },
   falldegree: {
     page: 'falldegree',
@@ -82,7 +53,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
       { name: 'lowAlcoholMass', label: '低度酒质量(kg)', from: { field: 'lowAlcoholMass' } },
       { name: 'targetWineMass', label: '目标酒质量(kg)', from: { field: 'targetWineMass' } },
     ],
-    readsIssucc: true,
   },
   Sample: {
     page: 'Sample',
@@ -101,7 +71,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
       { name: 'TargetAlcohol', label: '目标酒度(%vol)', from: { field: 'TargetAlcohol' } },
       { name: 'SlurryDosage', label: '加浆总重量(kg)', from: { field: 'SlurryDosage' } },
     ],
-    readsIssucc: false,
   },
   standard: {
     page: 'standard',
@@ -115,7 +84,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
     ],
     method: 'brewing.proofspirit',
     results: [{ name: 'outcome', label: '标准酒度(%vol)', from: 'data' }],
-    readsIssucc: false,
   },
   weight: {
     page: 'weight',
@@ -131,7 +99,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
     ],
     method: 'brewing.computeweight',
     results: [{ name: 'outcome', label: '质量(kg)', from: 'data' }],
-    readsIssucc: false,
   },
   density: {
     page: 'density',
@@ -146,7 +113,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
     ],
     method: 'brewing.computedensity',
     results: [{ name: 'outcome', label: '酒精密度(kg/m³)', from: 'data' }],
-    readsIssucc: false,
   },
   acid: {
     page: 'acid',
@@ -161,7 +127,6 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
     ],
     method: 'brewing.acid',
     results: [{ name: 'outcome', label: '总酸值(g/L)', from: 'data' }],
-    readsIssucc: false,
   },
   Ingestion: {
     page: 'Ingestion',
@@ -180,44 +145,5 @@ export const CALCULATORS: { readonly [P in CalculatorPage]: Calculator & { page:
       { name: 'Intake', label: '酒精摄入量', from: { field: 'Intake' } },
       { name: 'level', label: '安全等级', from: { field: 'level' } },
     ],
-    readsIssucc: false,
   },
 };
-
-/** The first field, in row order, that holds the empty text; anything else (also "0" or a blank) is filled. */
-export function firstEmpty(calc: Calculator, input: Readonly<Record<string, string>>): CalculatorField | undefined {
-  return calc.fields.find((f) => input[f.name] === '');
-}
-
-/** What a result box shows for a value of the reply: never "undefined" or "null". */
-export function shown(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
-
-export type Outcome = { results: Record<string, string> } | { toast: string } | null;
-
-/**
- * What a reply does to the screen: new results, a toast (the lowering
- * calculator's refusal), or nothing (null: the results stay as they are).
- */
-export function readReply(calc: Calculator, reply: Envelope | null | undefined): Outcome {
-  // A body that is no envelope at all changes nothing.
-  if (typeof reply !== 'object' || reply === null) return null;
-  if (calc.readsIssucc && !isSuccess(reply)) {
-    const msg = shown(reply.msg);
-    return msg === '' ? null : { toast: msg };
-  }
-  const data: unknown = reply.data;
-  const named = calc.results.some((r) => r.from !== 'data');
-  // Named fields of an absent `data` leave the boxes alone; `data` itself is shown whatever it holds.
-  if (named && (data === undefined || data === null)) return null;
-  const record = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-  const results: Record<string, string> = {};
-  for (const r of calc.results) {
-    results[r.name] = shown(r.from === 'data' ? data : Object.hasOwn(record, r.from.field) ? record[r.from.field] : undefined);
-  }
-  return { results };
-}

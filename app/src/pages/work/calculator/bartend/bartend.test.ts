@@ -3,9 +3,9 @@ import { nextTick, type Component } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../../../public/settings';
-import { flush } from '../../../../shell/fake';
+import { flush } from '../../../../testing/fakeShell';
 import { runHooks } from '../../../../shell/lifecycle';
-import { answer, button, chooseStyle, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent, uploadPicked } from '../../../../testing/records';
+import { answer, button, chooseStyle, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, refusedWith, sent, uploadPicked } from '../../../../testing/records';
 import uniDatePicker from '../../../../components/uniDatePicker.vue';
 import List from './list.vue';
 import Add from './add.vue';
@@ -167,7 +167,7 @@ describe('the record form', () => {
     const m = await openForm();
     await pickPicture(m);
     expect(m.wrapper.get('[data-field="wineImg"] img').attributes('src')).toBe(PICTURE);
-    expect(m.shell.imagePicks[0]!.options.crop).toEqual({ width: 200, height: 200, quality: 100, saveToAlbum: false });
+    expect(m.shell.imagePicks[0]!.options.crop).toEqual({ width: 200, height: 200, saveToAlbum: false });
   });
 });
 
@@ -325,18 +325,33 @@ describe('saving a record or a trial', () => {
   };
   type FormName = keyof typeof FORMS;
 
+  /** A form with every field filled, through its own record: what is checked and sent is tested above. */
+  async function filled(form: FormName) {
+    const { component, route } = FORMS[form];
+    const m = await open(component, route, { sid: '5' });
+    const vm = m.wrapper.vm as unknown as { valueData: Record<string, unknown>; btn_save(): void };
+    for (const key of Object.keys(vm.valueData)) if (vm.valueData[key] === '') vm.valueData[key] = 'x';
+    return { ...m, vm };
+  }
+
+  it.each<FormName>(['record', 'trial'])('a double tap on the %s form\'s "保存" stores it once', async (form) => {
+    const m = await filled(form);
+    await button(m.wrapper, '保存').trigger('click');
+    await button(m.wrapper, '保存').trigger('click');
+    await flush();
+    expect(m.shell.pending(method(FORMS[form].method))).toHaveLength(1);
+  });
+
   it.each<[FormName, string, unknown, object, object[]]>([
     ['record', 'stored', ok(null), { title: '添加成功', icon: 'success' }, [{ kind: 'navigateBack', delta: 1 }]],
     ['record', 'refused', refused, { title: '添加失败', icon: 'error' }, []],
     ['trial', 'stored', ok(null), { title: '添加成功', icon: 'success' }, [{ kind: 'navigateBack', delta: 1 }]],
     ['trial', 'refused', refused, { title: '添加失败', icon: 'error' }, []],
+    ['trial', 'refused with a reason', refusedWith('参数“usage”有误'), { title: '参数“usage”有误', icon: 'error' }, []],
   ])('a %s %s is reported, and only a stored one goes back 1000 ms later', async (form, _, body, toast, navigations) => {
-    const { component, route, method: name } = FORMS[form];
-    const m = await open(component, route, { sid: '5' });
-    // The form's own handler with its record filled: what is checked and sent is tested above.
-    const vm = m.wrapper.vm as unknown as { valueData: Record<string, unknown>; btn_save(): void };
-    for (const key of Object.keys(vm.valueData)) if (vm.valueData[key] === '') vm.valueData[key] = 'x';
-    vm.btn_save();
+    const name = FORMS[form].method;
+    const m = await filled(form);
+    m.vm.btn_save();
     await flush();
     vi.useFakeTimers();
     m.shell.only(method(name)).reply(200, body);
@@ -345,6 +360,6 @@ describe('saving a record or a trial', () => {
     expect(m.shell.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.shell.navigations).toEqual(navigations);
-    expect(vm.valueData.recordName).toBe('x');
+    expect(m.vm.valueData.recordName).toBe('x');
   });
 });

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '../../../../public/settings';
-import { flush, type PendingHttp } from '../../../../shell/fake';
+import { flush, type PendingHttp } from '../../../../testing/fakeShell';
 import type { PermissionAnswer } from '../../../../shell/types';
 import { runHooks } from '../../../../shell/lifecycle';
-import { TEST_USER as USER, answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent, uploadPicked } from '../../../../testing/records';
+import { TEST_USER as USER, answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, refusedWith, sent, uploadPicked } from '../../../../testing/records';
 import FormulaList from './index.vue';
 import FormulaAdd from './add.vue';
 import FormulaSheet from './edit.vue';
@@ -198,6 +198,7 @@ describe('new formula form', () => {
 
   it.each([
     ['refused', (c: PendingHttp) => c.reply(200, refused), [{ title: '配方添加失败', icon: 'error' }]],
+    ['refused with a reason', (c: PendingHttp) => c.reply(200, refusedWith('标题过长')), [{ title: '标题过长', icon: 'error' }]],
     ['answered with status 500', (c: PendingHttp) => c.reply(500, 'error'), []],
     ['lost in transport', (c: PendingHttp) => c.fail(), []],
   ])('a save %s keeps title, body and pictures, and the same formula can be saved again', async (_, fail, toasts) => {

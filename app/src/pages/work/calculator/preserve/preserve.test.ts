@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { Popup } from 'vant';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush, type PendingHttp } from '../../../../shell/fake';
+import { flush, type PendingHttp } from '../../../../testing/fakeShell';
 import { runHooks } from '../../../../shell/lifecycle';
-import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent } from '../../../../testing/records';
+import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, refusedWith, sent, sessionRefused } from '../../../../testing/records';
 import uniDatePicker from '../../../../components/uniDatePicker.vue';
 import List from './index.vue';
 import Details from './details.vue';
@@ -80,6 +80,19 @@ describe('the storage list', () => {
     await flush();
     await answer(shell.only(LIST), ok([RECORD]));
     expect(wrapper.findAll('.keep-card')).toHaveLength(1);
+    expect(wrapper.text()).not.toContain('暂无记录');
+  });
+
+  it('a session the service no longer knows logs the user out once and opens the login page', async () => {
+    const { shell, wrapper, page } = await openList();
+    await answer(shell.only(LIST), sessionRefused);
+    // A second read answered the same way, before the login page has replaced the list, says nothing more.
+    runHooks(page, 'show');
+    await flush();
+    await answer(shell.only(LIST), sessionRefused);
+    expect(shell.getStorageSync('cache.user')).toBe('');
+    expect(shell.toasts).toEqual([{ title: '登录已失效，请重新登录', icon: 'none' }]);
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }]);
     expect(wrapper.text()).not.toContain('暂无记录');
   });
 
@@ -312,9 +325,19 @@ describe('the movement form', () => {
     expect(shell.toasts).toEqual([{ title: '操作时间不能为空', icon: 'none' }]);
   });
 
+  it('a double tap on "保存" logs one movement', async () => {
+    const { shell, wrapper } = await openForm();
+    await fill(wrapper, '2024-05-01 08:30', '20');
+    await button(wrapper, '保存').trigger('click');
+    await button(wrapper, '保存').trigger('click');
+    await flush();
+    expect(shell.pending(SAVE)).toHaveLength(1);
+  });
+
   it.each([
     ['stored', ok(null), { title: '添加成功', icon: 'success' }, [{ kind: 'navigateBack', delta: 1 }]],
     ['refused', refused, { title: '添加失败', icon: 'error' }, []],
+    ['refused with a reason', refusedWith('参数“operate_usage”有误'), { title: '参数“operate_usage”有误', icon: 'error' }, []],
   ])('a movement %s is reported, and only a stored one goes back 1000 ms later', async (_, body, toast, navigations) => {
     const { shell, wrapper } = await openForm();
     await fill(wrapper, '2024-05-01 08:30', '50');

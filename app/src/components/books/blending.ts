@@ -1,0 +1,79 @@
+import type { BlendingFields, BlendingRecord, BlendingTrialFields, IdValue } from '@orvane/protocol';
+import { formatChineseDate } from '../../public/dates';
+import type { DetailsBook } from '../composables/useRecordDetails';
+import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from './fields';
+import { bookRequest } from './request';
+
+// The blending book: a base liquor with the seasoning trials made on it.
+
+type RecordField = Exclude<keyof BlendingFields, keyof BlendingTrialFields>;
+
+/** The record's own rows: its name ("操作名称"), then the base liquor ("添加原酒资料"). All are required. */
+const GROUPS = [
+  [{ name: 'name', label: '记录名称', kind: 'text', required: '记录名称不能为空' }],
+  [
+    { name: 'wineImg', label: '原酒图片', kind: 'picture', required: '原酒图片不能为空' },
+    { name: 'wineName', label: '酒体名称', kind: 'text', required: '酒体名称不能为空' },
+    { name: 'produceTime', label: '生产日期', kind: 'date', required: '生产日期不能为空' },
+    { name: 'wineStyle', label: '酒体风格', kind: 'style', required: '酒体风格不能为空' },
+    { name: 'degree', label: '酒体度数', kind: 'decimal', unit: '度', required: '酒体度数不能为空' },
+    { name: 'weight', label: '酒体重量', kind: 'decimal', unit: 'kg', required: '酒体重量不能为空' },
+    { name: 'origin', label: '产地和原料', kind: 'text', required: '产地和原料不能为空' },
+    { name: 'feature', label: '特点和缺陷', kind: 'text', required: '特点和缺陷不能为空' },
+  ],
+] as const satisfies readonly (readonly FieldRow<RecordField>[])[];
+
+// Every field of the record has its row: a field added to the record and not here fails the build.
+type Unplaced = Exclude<RecordField, (typeof GROUPS)[number][number]['name']>;
+const everyFieldPlaced: [Unplaced] extends [never] ? true : Unplaced = true;
+void everyFieldPlaced;
+
+export const BLENDING_GROUPS: readonly (readonly FieldRow<RecordField>[])[] = GROUPS;
+const RECORD_ROWS = BLENDING_GROUPS.flat();
+
+/** The rows of one seasoning trial: the record form's optional first trial and the trial form. */
+export const TRIAL_FIELDS: readonly (keyof BlendingTrialFields)[] = ['recordName', 'usage', 'bartendName', 'bartendUsage', 'notes'];
+
+/** The text fields of a blending record, in the order of its form; the last five are its optional first trial. */
+export const BLENDING_FIELDS: readonly (keyof BlendingFields)[] = [...fieldNames(RECORD_ROWS), ...TRIAL_FIELDS];
+
+const RECORD_CHECKS = rowChecks(RECORD_ROWS);
+
+/** The record form's first failing test, or null when the record may be sent. */
+export function checkBlending(record: Readonly<BlendingFields>): string | null {
+  const missing = firstEmpty(record, RECORD_CHECKS);
+  if (missing) return missing;
+  // The trial group counts as begun only once its name is filled; until then it goes as it stands.
+  if (record.recordName === '') return null;
+  if (record.usage === '') return '原酒用量不能为空';
+  if (record.bartendName === '' || record.bartendUsage === '') return '调味酒名称与用量不能为空';
+  return null;
+}
+
+/** The trial form's tests, in order: there every field of the trial but the notes is required. */
+export const TRIAL_CHECKS: readonly Check<keyof BlendingTrialFields>[] = [
+  ['recordName', '记录名称不能为空'],
+  ['usage', '原酒用量不能为空'],
+  ['bartendName', '调味酒名称不能为空'],
+  ['bartendUsage', '调味酒用量不能为空'],
+];
+
+/** The facts beside the base liquor's picture on the details card, then the lines under it. */
+export const BLENDING_FACTS: readonly DetailLine<BlendingRecord>[] = [
+  { name: 'degree', label: '度数:', unit: '°' },
+  { name: 'weight', label: '重量:', unit: 'kg' },
+  { name: 'produceTime', label: '生成日期:', show: (r) => formatChineseDate(r.produceTime) },
+];
+export const BLENDING_LINES: readonly DetailLine<BlendingRecord>[] = [
+  { name: 'origin', label: '产地和原料：' },
+  { name: 'feature', label: '特点/ 缺陷：' },
+];
+
+export const BLENDING_LIST = bookRequest('orva.bartend_list', (userid: IdValue) => ({ userid }));
+
+// The trials and the delete name the record by the screen's own `sid`.
+export const BLENDING_DETAILS: DetailsBook<'orva.bartend_details', 'orva.bar_record', 'orva.delete_bartend'> = {
+  details: bookRequest('orva.bartend_details', ({ sid, userid }) => ({ sid, userid })),
+  entries: bookRequest('orva.bar_record', ({ sid, userid }) => ({ sid, userid })),
+  remove: bookRequest('orva.delete_bartend', ({ sid, userid }) => ({ sid, userid })),
+};

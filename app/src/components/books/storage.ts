@@ -1,0 +1,79 @@
+import type { IdValue, StorageFields, StorageMovementFields, StorageRecord } from '@orvane/protocol';
+import { formatChineseDate } from '../../public/dates';
+import { bookRequest } from './request';
+import type { DetailsBook } from '../composables/useRecordDetails';
+import { fieldNames, rowChecks, type Check, type DetailLine, type FieldRow } from './fields';
+
+// The storage book: batches of raw liquor in store, each with its deposits and withdrawals.
+
+type StorageField = keyof StorageFields;
+
+const GROUPS = [
+  [
+    { name: 'keepImg', label: '贮存图片', kind: 'picture', required: '请选择贮存图片' },
+    { name: 'wineName', label: '酒体名称', kind: 'text', required: '请填写酒体名称' },
+  ],
+  [
+    { name: 'number', label: '编号', kind: 'digits', required: '请填写编号' },
+    { name: 'produceTime', label: '生产日期', kind: 'date', required: '请选择生产日期' },
+    { name: 'wineStyle', label: '酒体风格', kind: 'style', required: '请选择酒体风格' },
+    { name: 'degree', label: '酒体度数', kind: 'decimal', unit: '度', required: '请填写酒体度数' },
+    { name: 'weight', label: '酒体重量', kind: 'decimal', unit: 'kg', required: '请填写酒体重量' },
+  ],
+  [
+    { name: 'origin', label: '产地和原料', kind: 'text' },
+    { name: 'container', label: '贮存容器', kind: 'text' },
+    { name: 'temperature', label: '环境温度', kind: 'decimal' },
+    { name: 'acidValue', label: '总酸值', kind: 'decimal' },
+    { name: 'feature', label: '特征', kind: 'text' },
+    { name: 'grading', label: '定级', kind: 'text' },
+    { name: 'analysis', label: '色谱分析', kind: 'text' },
+    { name: 'notes', label: '备注', kind: 'text' },
+  ],
+] as const satisfies readonly (readonly FieldRow<StorageField>[])[];
+
+// Every field of the record has its row: a field added to the record and not here fails the build.
+type Unplaced = Exclude<StorageField, (typeof GROUPS)[number][number]['name']>;
+const everyFieldPlaced: [Unplaced] extends [never] ? true : Unplaced = true;
+void everyFieldPlaced;
+
+/** The rows of the storage-record form in their three groups; the required ones carry their toast. */
+export const STORAGE_GROUPS: readonly (readonly FieldRow<StorageField>[])[] = GROUPS;
+const ROWS = STORAGE_GROUPS.flat();
+
+/** The text fields of a storage record, in the order of its form. */
+export const STORAGE_FIELDS = fieldNames(ROWS);
+/** The required fields in the order the form tests them, each with its toast. */
+export const STORAGE_CHECKS = rowChecks(ROWS);
+
+/** The header facts of the details screen, two to a row, then its full-width lines. */
+export const STORAGE_FACTS: readonly DetailLine<StorageRecord>[] = [
+  { name: 'degree', label: '度数:', unit: '°' },
+  { name: 'weight', label: '重量:', unit: 'kg' },
+  { name: 'produceTime', label: '生成日期:', show: (r) => formatChineseDate(r.produceTime) },
+  { name: 'acidValue', label: '总酸值:', unit: ' g/L' },
+  { name: 'grading', label: '定级:' },
+  { name: 'container', label: '贮存容器:' },
+  { name: 'temperature', label: '环境温度:', unit: '°' },
+];
+export const STORAGE_LINES: readonly DetailLine<StorageRecord>[] = [
+  { name: 'origin', label: '产地和原料：' },
+  { name: 'notes', label: '备注：' },
+];
+
+export const STORAGE_LIST = bookRequest('orva.keeplist', (userid: IdValue) => ({ userid }));
+
+// The movements and the delete name the record read by its id.
+export const STORAGE_DETAILS: DetailsBook<'orva.keepdetails', 'orva.operatelist', 'orva.delete_keep'> = {
+  details: bookRequest('orva.keepdetails', ({ sid, userid }) => ({ sid, userid })),
+  entries: bookRequest('orva.operatelist', ({ userid }, record) => ({ userid, keepid: record.id })),
+  remove: bookRequest('orva.delete_keep', ({ userid }, record) => ({ userid, keepid: record?.id ?? '' })),
+};
+
+/** The two kinds of movement; a new one is a deposit. */
+export const MOVEMENT_TYPES = ['存入', '取出'] as const;
+
+export const MOVEMENT_CHECKS: readonly Check<keyof StorageMovementFields>[] = [
+  ['operate_time', '操作时间不能为空'],
+  ['operate_usage', '操作用量不能为空'],
+];

@@ -1,0 +1,87 @@
+import { ref } from 'vue';
+import type { ContentMethodName, ContentParams } from '@orvane/protocol';
+import { isSessionRefusal, useContent } from '../../public/content';
+// The page table still holds the time-outs; they move to the shell's own module.
+import { TIMEOUTS, useShell, type ToastOptions } from '../../shell';
+import { leave, type SaveExit } from './navigation';
+
+export interface SaveThenLeaveOptions<M extends ContentMethodName> {
+  method: M;
+  /** What is sent, as it stands at the tap. */
+  params: () => ContentParams<M>;
+  /** The toast of the first reason not to send yet, or null when it may go. */
+  check?: () => string | null;
+  /** How a check's toast is shown. */
+  checkToast?: Omit<ToastOptions, 'title'>;
+  success: ToastOptions;
+  /** Shown after a refusal, with the service's reason in place of its title when there is one. */
+  failure: ToastOptions;
+  /** Where to go 1000 ms after the success toast; read when the request went through. */
+  exit?: () => SaveExit;
+  /** Runs as the request went through, before its toast (a dialog closing, say). */
+  onDone?: () => void;
+}
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * The failure toast of a refusal: a bare "添加失败" says nothing the service's
+ * own message would not say better, so a Chinese message takes its place.
+ */
+export function refusalToast(failure: ToastOptions, msg: string): ToastOptions {
+  return CHINESE.test(msg) ? { ...failure, title: msg } : failure;
+}
+
+/**
+ * A request that leaves its screen once it went through (a save, a delete, a
+ * report). Every tap is ignored while the request is on its way and, after a
+ * success, while the screen waits 1000 ms to leave. A refusal shows the
+ * failure toast and frees the button; so does a transport failure, silently
+ * (the client logged it). Offline the request layer never answers, so the
+ * button is freed after the request time-out rather than never.
+ */
+export function useSaveThenLeave<M extends ContentMethodName>(options: SaveThenLeaveOptions<M>) {
+  const shell = useShell();
+  const { call } = useContent();
+  const busy = ref(false);
+  let release: ReturnType<typeof setTimeout> | undefined;
+  let leaving = false;
+  /** The number of the latest request: only its failure frees the button. */
+  let latest = 0;
+
+  function free() {
+    clearTimeout(release);
+    if (!leaving) busy.value = false;
+  }
+
+  function save(): void {
+    if (busy.value) return;
+    const missing = options.check?.() ?? null;
+    if (missing !== null) {
+      shell.showToast({ icon: 'none', ...options.checkToast, title: missing });
+      return;
+    }
+    busy.value = true;
+    const mine = ++latest;
+    clearTimeout(release);
+    release = setTimeout(free, TIMEOUTS.request);
+    void call(options.method, options.params()).then((result) => {
+      // Once one request went through, the screen is on its way out: a later reply changes nothing.
+      if (leaving) return;
+      if (result.status === 'ok') {
+        leaving = true;
+        clearTimeout(release);
+        options.onDone?.();
+        shell.showToast(options.success);
+        const exit = options.exit?.() ?? 'back';
+        setTimeout(() => leave(shell, exit), 1000);
+        return;
+      }
+      if (mine === latest) free();
+      // A session the service no longer knows is reported by the client, which opens the login page.
+      if (result.status === 'refused' && !isSessionRefusal(result)) shell.showToast(refusalToast(options.failure, result.msg));
+    });
+  }
+
+  return { busy, save };
+}
