@@ -9,6 +9,10 @@
  * so that back closes it. A frame inside a layer can add entries of its own
  * (a form it posts); closing the layer walks back over all of them, or the
  * next back press would seem to do nothing.
+ *
+ * The rules are a reducer over named states (`reduce`), as plain data; the
+ * driver (`createHistorySync`) feeds it the browser's events and carries out
+ * what it asks for on the real history.
  */
 
 const BASE = 'orvane.base';
@@ -16,9 +20,11 @@ const GUARD = 'orvane.guard';
 const LAYER = 'orvane.layer';
 
 type Win = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>;
-type Kind = 'base' | 'guard' | 'layer' | 'foreign';
 
-function kindOf(state: unknown): Kind {
+/** Which of our entries a history state is; `foreign` is one we did not write (a typed address). */
+export type Kind = 'base' | 'guard' | 'layer' | 'foreign';
+
+export function kindOf(state: unknown): Kind {
   const s = state as Record<string, unknown> | null;
   if (s?.[GUARD] === true) return 'guard';
   if (s?.[LAYER] === true) return 'layer';
@@ -47,137 +53,307 @@ export interface HistoryEvents {
 }
 
 /** Longest wait for the browser to finish walking back over a layer. */
-const WALK_LIMIT_MS = 1500;
+export const WALK_LIMIT_MS = 1500;
+
+/** Work asked for during a traversal of ours, done once it is over, in call order. */
+export type Waiting = { push: number } | { close: number };
+
+export type Phase =
+  /** On the base entry: a back press leaves the app. */
+  | { name: 'unguarded' }
+  /** On the guard entry over the base entry: a back press is a navigation. */
+  | { name: 'guarded' }
+  /** Gone back off the guard entry; waiting for the browser to land. */
+  | { name: 'unguarding'; waiting: Waiting[] }
+  /** A layer's entry is on top. `pushedAt`: the history's length right after it was pushed. */
+  | { name: 'in-layer'; layer: number; pushedAt?: number }
+  /** Going back over a closed layer's entries; request `close` settles once done. */
+  | { name: 'walking'; close: number; waiting: Waiting[] }
+  /** No longer ours to keep: nothing is written. */
+  | { name: 'stopped' };
+
+export interface SyncState {
+  phase: Phase;
+  /** What the page stack last asked for: the top page's url, and whether back must stay in the app. */
+  want?: { url: string; guarded: boolean };
+}
+
+export type SyncEvent =
+  | { type: 'sync'; url: string; guarded: boolean }
+  /** `hash`: the location's hash once the browser has moved. */
+  | { type: 'popstate'; kind: Kind; hash: string }
+  /** The wait for a traversal ran out; `kind` is the entry the browser is on now. */
+  | { type: 'timer'; kind: Kind }
+  | { type: 'open'; layer: number }
+  /** The history's length right after the layer's entry went on. */
+  | { type: 'pushed'; layer: number; length: number }
+  /** Close request `close` for `layer`, with the history's length now. */
+  | { type: 'close'; close: number; layer: number; length: number }
+  /** Bring the history in line with the page stack again (after a callback that may have changed it). */
+  | { type: 'settle' }
+  | { type: 'stop' };
+
+export type Effect =
+  | { do: 'replace'; entry: 'base' | 'guard'; url: string }
+  | { do: 'push'; entry: 'guard'; url: string }
+  /** At the current address; the driver reports the length after it (`pushed`). */
+  | { do: 'push'; entry: 'layer'; layer: number }
+  | { do: 'back' }
+  | { do: 'go'; delta: number }
+  /** (Re)starts the WALK_LIMIT_MS wait, which ends in a `timer` event. */
+  | { do: 'arm' }
+  | { do: 'disarm' }
+  | { do: 'onBack' }
+  | { do: 'onLink'; url: string | undefined }
+  /** Runs the layer's own onBack: the user went back out of it. */
+  | { do: 'layerBack'; layer: number }
+  /** Settles close request `close`. */
+  | { do: 'resolve'; close: number }
+  /** Queues a `settle` event behind whatever the callbacks before it dispatched. */
+  | { do: 'settle' };
+
+export interface Step {
+  state: SyncState;
+  effects: Effect[];
+}
+
+export const initialState = (kind: Kind): SyncState => ({ phase: { name: kind === 'guard' ? 'guarded' : 'unguarded' } });
+
+const href = (url: string) => `#/${url}`;
+
+/** The page a typed address names: "#/pages/…?query", without "#/". */
+const linked = (hash: string) => (hash.startsWith('#/') && hash.length > 2 ? hash.slice(2) : undefined);
+
+const settled = (kind: Kind): Phase => ({ name: kind === 'guard' ? 'guarded' : 'unguarded' });
+
+/** Writes what the page stack wants, when nothing of ours is under way. */
+function apply(state: SyncState): Step {
+  const { phase, want } = state;
+  if (!want || (phase.name !== 'unguarded' && phase.name !== 'guarded')) return { state, effects: [] };
+  const at = href(want.url);
+  if (want.guarded && phase.name === 'unguarded') {
+    return {
+      state: { ...state, phase: { name: 'guarded' } },
+      effects: [
+        { do: 'replace', entry: 'base', url: at },
+        { do: 'push', entry: 'guard', url: at },
+      ],
+    };
+  }
+  if (want.guarded) return { state, effects: [{ do: 'replace', entry: 'guard', url: at }] };
+  if (phase.name === 'guarded') {
+    return { state: { ...state, phase: { name: 'unguarding', waiting: [] } }, effects: [{ do: 'back' }, { do: 'arm' }] };
+  }
+  return { state, effects: [{ do: 'replace', entry: 'base', url: at }] };
+}
+
+/** A traversal is over, on an entry of `kind`: what waited for it runs, then the page stack's wish. */
+function finish(state: SyncState, waiting: Waiting[], kind: Kind, first: Effect[]): Step {
+  let phase: Phase = settled(kind);
+  const effects: Effect[] = [{ do: 'disarm' }, ...first];
+  for (const w of waiting) {
+    if ('push' in w) {
+      effects.push({ do: 'push', entry: 'layer', layer: w.push });
+      phase = { name: 'in-layer', layer: w.push };
+    } else {
+      // Its layer was off the history by then: a layer opened during a traversal waits here, and its close takes it out.
+      effects.push({ do: 'resolve', close: w.close });
+    }
+  }
+  const next = apply({ ...state, phase });
+  return { state: next.state, effects: [...effects, ...next.effects] };
+}
+
+function onPopState(state: SyncState, kind: Kind, hash: string): Step {
+  const { phase } = state;
+  if (phase.name === 'stopped') return { state, effects: [] };
+  if (phase.name === 'walking') return walkStep(state, phase, kind);
+  if (phase.name === 'unguarding') return finish(state, phase.waiting, kind, []);
+  if (kind === 'foreign') {
+    // Not an entry of ours: the user typed an address. A layer stays until it is closed.
+    const next: Phase = phase.name === 'in-layer' ? phase : { name: 'unguarded' };
+    return { state: { ...state, phase: next }, effects: [{ do: 'onLink', url: linked(hash) }, { do: 'settle' }] };
+  }
+  if (phase.name === 'in-layer' && kind !== 'layer') {
+    return { state: { ...state, phase: settled(kind) }, effects: [{ do: 'layerBack', layer: phase.layer }, { do: 'settle' }] };
+  }
+  if (kind === 'guard' || kind === 'layer') {
+    // Forward onto an entry of ours: nothing to navigate.
+    return apply(phase.name === 'in-layer' ? state : { ...state, phase: { name: 'guarded' } });
+  }
+  if (phase.name === 'unguarded') return apply(state);
+  return { state: { ...state, phase: { name: 'unguarded' } }, effects: [{ do: 'onBack' }] };
+}
+
+/** Where a walk stands once the browser has moved (or the wait ran out) on an entry of `kind`. */
+function walkStep(state: SyncState, phase: Extract<Phase, { name: 'walking' }>, kind: Kind): Step {
+  // Still on the layer's entry (fewer entries than counted): once more.
+  if (kind === 'layer') return { state, effects: [{ do: 'arm' }, { do: 'back' }] };
+  return finish(state, phase.waiting, kind, [{ do: 'resolve', close: phase.close }]);
+}
+
+function onTimer(state: SyncState, kind: Kind): Step {
+  const { phase } = state;
+  if (phase.name === 'walking') return walkStep(state, phase, kind);
+  if (phase.name !== 'unguarding') return { state, effects: [] };
+  // A back that lands on an entry a frame left behind brings no popstate: go on.
+  if (kind === 'guard') return { state, effects: [{ do: 'back' }, { do: 'arm' }] };
+  return finish(state, phase.waiting, kind, []);
+}
+
+function onOpen(state: SyncState, layer: number): Step {
+  const { phase } = state;
+  if (phase.name === 'stopped') return { state, effects: [] };
+  if (phase.name === 'unguarding' || phase.name === 'walking') {
+    return { state: { ...state, phase: { ...phase, waiting: [...phase.waiting, { push: layer }] } }, effects: [] };
+  }
+  return { state: { ...state, phase: { name: 'in-layer', layer } }, effects: [{ do: 'push', entry: 'layer', layer }] };
+}
+
+function onClose(state: SyncState, close: number, layer: number, length: number): Step {
+  const { phase } = state;
+  const done: Effect[] = [{ do: 'resolve', close }];
+  if (phase.name === 'unguarding' || phase.name === 'walking') {
+    const queued = phase.waiting.findIndex((w) => 'push' in w && w.push === layer);
+    if (queued >= 0) {
+      // Never pushed: nothing to take off.
+      const waiting = phase.waiting.filter((_, i) => i !== queued);
+      return { state: { ...state, phase: { ...phase, waiting } }, effects: done };
+    }
+    return { state: { ...state, phase: { ...phase, waiting: [...phase.waiting, { close }] } }, effects: [] };
+  }
+  // Backed out of by the user already (or taken off by a later layer): nothing left to take off.
+  if (phase.name !== 'in-layer' || phase.layer !== layer) return { state, effects: done };
+  // Each entry the frame added grew the history by one: leave them and the layer's own in one go.
+  const added = Math.max(0, length - (phase.pushedAt ?? length));
+  return {
+    state: { ...state, phase: { name: 'walking', close, waiting: [] } },
+    effects: [{ do: 'arm' }, { do: 'go', delta: -(added + 1) }],
+  };
+}
+
+function onStop(state: SyncState): Step {
+  const { phase } = state;
+  const effects: Effect[] = [{ do: 'disarm' }];
+  // Nothing is taken off the history any more: every close waiting settles now.
+  if (phase.name === 'walking') effects.push({ do: 'resolve', close: phase.close });
+  if (phase.name === 'walking' || phase.name === 'unguarding') {
+    for (const w of phase.waiting) if ('close' in w) effects.push({ do: 'resolve', close: w.close });
+  }
+  return { state: { ...state, phase: { name: 'stopped' } }, effects };
+}
+
+export function reduce(state: SyncState, event: SyncEvent): Step {
+  switch (event.type) {
+    case 'sync':
+      if (state.phase.name === 'stopped') return { state, effects: [] };
+      return apply({ ...state, want: { url: event.url, guarded: event.guarded } });
+    case 'settle':
+      return apply(state);
+    case 'popstate':
+      return onPopState(state, event.kind, event.hash);
+    case 'timer':
+      return onTimer(state, event.kind);
+    case 'open':
+      return onOpen(state, event.layer);
+    case 'pushed': {
+      const { phase } = state;
+      if (phase.name !== 'in-layer' || phase.layer !== event.layer) return { state, effects: [] };
+      return { state: { ...state, phase: { ...phase, pushedAt: event.length } }, effects: [] };
+    }
+    case 'close':
+      if (state.phase.name === 'stopped') return { state, effects: [{ do: 'resolve', close: event.close }] };
+      return onClose(state, event.close, event.layer, event.length);
+    case 'stop':
+      if (state.phase.name === 'stopped') return { state, effects: [] };
+      return onStop(state);
+  }
+}
 
 export function createHistorySync(win: Win, events: HistoryEvents): HistorySync {
   const h = win.history;
-  let guarded = kindOf(h.state) === 'guard';
-  let want: { url: string; guarded: boolean } | undefined;
-  // A traversal of ours is under way; what the page stack asks for waits for it.
-  let busy: 'unguard' | 'walk' | null = null;
-  let layer: { onBack: () => void } | null = null;
-  let walk: { step(kind: Kind): void } | null = null;
-  let unguarding: object | null = null;
-  const later: Array<() => void> = [];
-  let stopped = false;
+  let state = initialState(kindOf(h.state));
+  const layerBacks = new Map<number, () => void>();
+  const closes = new Map<number, () => void>();
+  let ids = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const href = (url: string) => `#/${url}`;
+  // Events that arrive while effects are being carried out (a callback that syncs,
+  // the length after a push) wait their turn: each step runs to its end first.
+  const inbox: SyncEvent[] = [];
+  let running = false;
 
-  function apply() {
-    if (stopped || busy || !want) return;
-    const at = href(want.url);
-    if (layer) return; // the layer's entry is on top; the page stack syncs when it closes
-    if (want.guarded && !guarded) {
-      h.replaceState({ [BASE]: true }, '', at);
-      h.pushState({ [GUARD]: true }, '', at);
-      guarded = true;
-    } else if (want.guarded) {
-      h.replaceState({ [GUARD]: true }, '', at);
-    } else if (guarded) {
-      busy = 'unguard';
-      const mine = (unguarding = {});
-      h.back();
-      // A back that lands on an entry a frame left behind brings no popstate: go on.
-      const check = () => {
-        if (stopped || busy !== 'unguard' || unguarding !== mine) return;
-        if (kindOf(h.state) !== 'guard') return idle();
-        h.back();
-        setTimeout(check, WALK_LIMIT_MS);
-      };
-      setTimeout(check, WALK_LIMIT_MS);
-    } else {
-      h.replaceState({ [BASE]: true }, '', at);
+  function dispatch(event: SyncEvent) {
+    inbox.push(event);
+    if (running) return;
+    running = true;
+    try {
+      while (inbox.length) {
+        const step = reduce(state, inbox.shift()!);
+        state = step.state;
+        for (const effect of step.effects) perform(effect);
+      }
+    } finally {
+      running = false;
     }
   }
 
-  function idle() {
-    busy = null;
-    unguarding = null;
-    while (!busy && later.length) later.shift()!();
-    apply();
+  function perform(e: Effect) {
+    switch (e.do) {
+      case 'replace':
+        return h.replaceState({ [e.entry === 'guard' ? GUARD : BASE]: true }, '', e.url);
+      case 'push':
+        if (e.entry === 'guard') return h.pushState({ [GUARD]: true }, '', e.url);
+        h.pushState({ [LAYER]: true }, '', win.location.hash || undefined);
+        return dispatch({ type: 'pushed', layer: e.layer, length: h.length });
+      case 'back':
+        return h.back();
+      case 'go':
+        return h.go(e.delta);
+      case 'arm':
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timer = undefined;
+          dispatch({ type: 'timer', kind: kindOf(h.state) });
+        }, WALK_LIMIT_MS);
+        return;
+      case 'disarm':
+        clearTimeout(timer);
+        timer = undefined;
+        return;
+      case 'onBack':
+        return events.onBack();
+      case 'onLink':
+        return events.onLink(e.url);
+      case 'layerBack': {
+        const onBack = layerBacks.get(e.layer);
+        layerBacks.delete(e.layer);
+        return onBack?.();
+      }
+      case 'resolve': {
+        const resolve = closes.get(e.close);
+        closes.delete(e.close);
+        return resolve?.();
+      }
+      case 'settle':
+        return dispatch({ type: 'settle' });
+    }
   }
 
-  function onPopState(event: PopStateEvent) {
-    const kind = kindOf(event.state);
-    if (busy === 'walk') return walk?.step(kind);
-    if (busy === 'unguard') {
-      guarded = kind === 'guard';
-      return idle();
-    }
-    if (kind === 'foreign') {
-      // Not an entry of ours: the user typed an address.
-      guarded = false;
-      const hash = win.location.hash;
-      events.onLink(hash.startsWith('#/') && hash.length > 2 ? hash.slice(2) : undefined);
-      return apply();
-    }
-    if (layer && kind !== 'layer') {
-      const open = layer;
-      layer = null;
-      guarded = kind === 'guard';
-      open.onBack();
-      return apply();
-    }
-    if (kind === 'guard' || kind === 'layer') {
-      // Forward onto an entry of ours: nothing to navigate.
-      guarded = true;
-      return apply();
-    }
-    if (!guarded) return apply();
-    guarded = false;
-    events.onBack();
-  }
+  const onPopState = (event: PopStateEvent) => dispatch({ type: 'popstate', kind: kindOf(event.state), hash: win.location.hash });
 
   function openLayer(onBack: () => void): Layer {
-    const mine = { onBack };
-    let pushedAt = 0;
-    const push = () => {
-      h.pushState({ [LAYER]: true }, '', win.location.hash || undefined);
-      pushedAt = h.length;
-      layer = mine;
-    };
-    if (busy) later.push(push);
-    else push();
-
+    const layer = ++ids;
+    layerBacks.set(layer, onBack);
+    dispatch({ type: 'open', layer });
     return {
       close() {
+        // Once closing, a back out of the layer is no longer the user's.
+        layerBacks.delete(layer);
+        const close = ++ids;
         return new Promise<void>((resolve) => {
-          const queued = later.indexOf(push);
-          if (queued >= 0) {
-            later.splice(queued, 1);
-            return resolve();
-          }
-          const start = () => {
-            // Backed out of by the user already: nothing left to take off.
-            if (layer !== mine) return resolve();
-            layer = null;
-            busy = 'walk';
-            const done = (kind: Kind) => {
-              clearTimeout(timer);
-              walk = null;
-              guarded = kind === 'guard';
-              resolve();
-              idle();
-            };
-            let timer: ReturnType<typeof setTimeout>;
-            const arm = () => {
-              clearTimeout(timer);
-              timer = setTimeout(() => walk?.step(kindOf(h.state)), WALK_LIMIT_MS);
-            };
-            walk = {
-              step(kind) {
-                if (kind !== 'layer' || stopped) return done(kind);
-                // Still on the layer's entry (fewer entries than counted): once more.
-                arm();
-                h.back();
-              },
-            };
-            arm();
-            // Each entry the frame added grew the history by one: leave them and the layer's own in one go.
-            h.go(-(Math.max(0, h.length - pushedAt) + 1));
-          };
-          if (busy) later.push(start);
-          else start();
+          closes.set(close, resolve);
+          dispatch({ type: 'close', close, layer, length: h.length });
         });
       },
     };
@@ -185,14 +361,13 @@ export function createHistorySync(win: Win, events: HistoryEvents): HistorySync 
 
   win.addEventListener('popstate', onPopState);
   return {
-    sync(url, needsGuard) {
-      want = { url, guarded: needsGuard };
-      apply();
+    sync(url, guarded) {
+      dispatch({ type: 'sync', url, guarded });
     },
     openLayer,
     stop() {
-      stopped = true;
       win.removeEventListener('popstate', onPopState);
+      dispatch({ type: 'stop' });
     },
   };
 }
