@@ -34,6 +34,9 @@ export const publicSettingsSchema = z.object({
   shareUrl: z.string().default(''),
 });
 
+/** A yes-or-no setting; environment variables write it as "true"/"false" or "1"/"0". */
+const flag = z.preprocess((v) => (v === 'false' || v === '0' ? false : v === 'true' || v === '1' ? true : v), z.boolean());
+
 export const serverSettingsSchema = publicSettingsSchema.extend({
   testAccountName: z.string().min(1),
   testAccountPassword: z.string().min(1),
@@ -52,7 +55,46 @@ export const serverSettingsSchema = publicSettingsSchema.extend({
   ossAccessKeySecret: z.string().min(16),
   ossHost: z.string().default('/media/oss/'),
   ossPolicyTtlSeconds: z.coerce.number().int().positive().default(600),
-  sandboxEnabled: z.preprocess((v) => (v === 'false' || v === '0' ? false : v === 'true' || v === '1' ? true : v), z.boolean()).default(true),
+  sandboxEnabled: flag.default(true),
+
+  /** Who checks WeChat and QQ logins: the development sandbox, or the providers' own APIs. */
+  oauthVerifier: z.enum(['sandbox', 'providers']).default('sandbox'),
+  /** WeChat open platform: token check and user info. */
+  wechatApiBase: z.string().default('https://api.weixin.qq.com'),
+  /** QQ connect: the `me` call and user info. */
+  qqApiBase: z.string().default('https://graph.qq.com'),
+  /** The app's identifier at QQ connect: a token issued to another app is refused. */
+  qqAppId: z.string().default(''),
+  /** Who sends SMS codes: the development sandbox's outbox, or the SMS API. */
+  smsSender: z.enum(['sandbox', 'api']).default('sandbox'),
+  /** The SMS API (the common signed form of Chinese SMS services). */
+  smsApiUrl: z.string().default(''),
+  smsAccessKeyId: z.string().default(''),
+  smsAccessKeySecret: z.string().default(''),
+  smsSignName: z.string().default(''),
+  smsTemplateCode: z.string().default(''),
+  /** How long a call to a provider may take before it counts as failed. */
+  providerTimeoutMs: z.coerce.number().int().positive().default(5000),
+
+  /** Client addresses come from X-Forwarded-For (behind a load balancer only). */
+  trustProxy: flag.default(false),
+  /** Wrong test-account passwords per account and client within the window. */
+  loginTryLimit: z.coerce.number().int().positive().default(10),
+  loginTryWindowSeconds: z.coerce.number().int().positive().default(600),
+  /** SMS code requests per phone and client within the window. */
+  smsRequestLimit: z.coerce.number().int().positive().default(5),
+  smsRequestWindowSeconds: z.coerce.number().int().positive().default(600),
+  /** Wrong SMS codes per phone and client within the window. */
+  smsTryLimit: z.coerce.number().int().positive().default(10),
+  smsTryWindowSeconds: z.coerce.number().int().positive().default(600),
+  /** Requests per client within the window to upload tokens, upload policies, `reg`, statistics and the picture registry. */
+  clientRequestLimit: z.coerce.number().int().positive().default(60),
+  clientRequestWindowSeconds: z.coerce.number().int().positive().default(60),
+
+  /** A request, its headers and an idle kept-alive connection get this long before the server closes it. */
+  requestTimeoutMs: z.coerce.number().int().positive().default(30000),
+  headersTimeoutMs: z.coerce.number().int().positive().default(20000),
+  keepAliveTimeoutMs: z.coerce.number().int().positive().default(5000),
 });
 
 export type PublicSettings = z.infer<typeof publicSettingsSchema>;
