@@ -142,6 +142,95 @@ export interface FeedbackParams {
   appname: string;
 }
 
+// ------------------------------------------------------------ ledger and customers
+
+/** "支出" (expense) or "收益" (income). */
+export type LedgerType = string;
+
+/** A ledger entry as the entry form sends it; a bill of a customer names it in `customID`. */
+export interface LedgerEntryParams {
+  user_id: IdValue;
+  types: LedgerType;
+  className: string;
+  notes: string;
+  /** As typed: a non-negative decimal with at most two decimals. */
+  amount: string;
+  /** The customer or dealer of a bill; the empty text for a plain entry. */
+  customID: IdValue;
+  /** "YYYY-MM-DD", China time; absent from older clients (booked now). */
+  billDate?: string;
+}
+/** One entry of a day group; `price` is signed like the screens' signed amount ("-12.50", "+8.00"). */
+export interface DayEntry {
+  id: number;
+  className: string;
+  notes: string;
+  price: string;
+}
+export interface DayGroup {
+  date: string;
+  /** The day's expense and income totals, decimal text with two decimals. */
+  expendCount: string;
+  incomeCount: string;
+  dealData: DayEntry[];
+}
+export interface MonthRecord {
+  expend: string;
+  income: string;
+  /** Newest day first, and within a day newest entry first. */
+  dlist: DayGroup[];
+}
+export interface LedgerEntryRecord {
+  amount: string;
+  types: LedgerType;
+  className: string;
+  notes: string;
+  addtime: string;
+  /** The customer's or dealer's name for a bill; empty for a plain entry. */
+  cusName: string;
+}
+export interface MonthlyStat {
+  priceSum: string;
+  clist: { className: string; ratio: string; Number: number; classPrice: string }[];
+}
+export interface YearChart {
+  SumAmount: string;
+  clist: { className: string; Proportion: string }[];
+  mlist: { month: string; ratio: string; SumNumber: number; price: string }[];
+}
+
+/** A trade (a bill) as the customer book lists it. */
+export interface TradeEntry {
+  id: number;
+  addtime: string;
+  className: string;
+  types: LedgerType;
+  amount: string;
+}
+export interface CustomerRecord {
+  id: number;
+  name: string;
+  telephone: string;
+  weChat: string;
+  notes: string;
+  addtime: string;
+  tradeNum: number;
+  /** Decimal text with two decimals. */
+  totalAmount: string;
+  tradeList: TradeEntry[];
+}
+export interface TradeGroup {
+  addtime: string;
+  priceSum: string;
+  tradeList: TradeEntry[];
+}
+export interface CustomerFields {
+  name: string;
+  phone: string;
+  wechat: string;
+  nots: string;
+}
+
 /** The id a method answers for a record it created. */
 export interface Created {
   id: number;
@@ -187,6 +276,23 @@ export interface ContentMethods {
   'orva.delete_formula': Method<ByUserid & { sid: IdValue }, null>;
 
   'brewing.addopinion': Method<FeedbackParams, Created>;
+
+  'orva.mybill': Method<{ user_id: IdValue; year: FieldValue; month: FieldValue }, MonthRecord>;
+  'brewing.add_balance': Method<LedgerEntryParams, Created>;
+  'orva.seach_balance': Method<{ user_id: IdValue; sid: IdValue }, LedgerEntryRecord>;
+  'brewing.delete_balance': Method<{ user_id: IdValue; sid: IdValue }, null>;
+  /** `date` is the year, "-" and the month ("2026-3" or "2026-03"). */
+  'brewing.monthly_stat': Method<{ user_id: IdValue; date: string; types: LedgerType }, MonthlyStat>;
+  'brewing.yearchart': Method<{ user_id: IdValue; YearValue: FieldValue; types: LedgerType }, YearChart>;
+
+  'brewing.dealerlist': Method<{ user_id: IdValue }, CustomerRecord[]>;
+  'brewing.customlist': Method<{ user_id: IdValue }, CustomerRecord[]>;
+  /** `types` is "经销商" or "客户"; `sid` is the empty text. */
+  'brewing.adddealer': Method<{ user_id: IdValue; types: string; sid: IdValue } & CustomerFields, Created>;
+  'orva.orva_dealer': Method<{ user_id: IdValue; sid: IdValue }, CustomerRecord>;
+  'orva.editdealer': Method<{ userid: IdValue; sid: IdValue } & CustomerFields, Created>;
+  'orva.dealerlist': Method<{ user_id: IdValue; sid: IdValue }, TradeGroup[]>;
+  'orva.detele_dealer': Method<{ user_id: IdValue; sid: IdValue }, null>;
 }
 
 /** Methods answered under the legacy base, signed the same way. */
