@@ -290,25 +290,26 @@ describe('upfile_AliOSS', () => {
   });
 
   it.each([
-    [PATH, 0, `orvane/oss/${NOW}0.jpg`],
-    [PATH, 0.9999, `orvane/oss/${NOW}149.jpg`],
+    [PATH, new RegExp(`^orvane/oss/${NOW}\\d{8}\\.jpg$`)],
     // A dot in the path before the file name is no ending.
-    ['blob:http://127.0.0.1:8080/5f1c2a', 0.5, `orvane/oss/${NOW}75`],
-  ])('keys %s (random %f) as %s and sends the policy fields', async (path, random, key) => {
-    vi.spyOn(Math, 'random').mockReturnValue(random);
+    ['blob:http://127.0.0.1:8080/5f1c2a', new RegExp(`^orvane/oss/${NOW}\\d{8}$`)],
+  ])('keys %s as the time, eight random digits and the ending, and sends the policy fields', async (path, key) => {
     const { shell, api } = atNow(cached(0));
     api.upfile_AliOSS(path, 'orvane/oss', () => {}, () => {});
+    api.upfile_AliOSS(path, 'orvane/oss', () => {}, () => {});
     await flush();
-    const [call] = ossUploads(shell);
+    const [call, again] = ossUploads(shell);
     const options = call!.options as UploadRequest;
     expect(options).toMatchObject({ url: POLICY.host, filePath: path, name: 'file' });
     expect(options.fields).toEqual([
-      ['key', key],
+      ['key', expect.stringMatching(key)],
       ['policy', POLICY.policy],
       ['OSSAccessKeyId', POLICY.accessid],
       ['signature', POLICY.signature],
       ['success_action_status', '200'],
     ]);
+    // Two uploads of the same millisecond do not share a key.
+    expect((again!.options as UploadRequest).fields![0]).not.toEqual(options.fields![0]);
   });
 
   it.each([
@@ -316,15 +317,16 @@ describe('upfile_AliOSS', () => {
     ['another status', (c: PendingHttp) => c.reply(403, '<Error/>'), 'fail', () => ({ statusCode: 403, data: '<Error/>', header: {} })],
     ['a transport failure', (c: PendingHttp) => c.fail({ errMsg: 'uploadFile:fail timeout' }), 'fail', () => ({ errMsg: 'uploadFile:fail timeout', wxaddinfo: POLICY.host })],
   ])('after %s calls %s', async (_label, answer, which, expected) => {
-    vi.spyOn(Math, 'random').mockReturnValue(0);
     const { shell, api, success, fail } = atNow(cached(1000));
     api.upfile_AliOSS(PATH, 'orvane/oss', success, fail);
     await flush();
-    answer(ossUploads(shell)[0]!);
+    const upload = ossUploads(shell)[0]!;
+    const key = String((upload.options as UploadRequest).fields![0]![1]);
+    answer(upload);
     await flush();
     const called = which === 'success' ? success : fail;
     const other = which === 'success' ? fail : success;
-    expect(called).toHaveBeenCalledExactlyOnceWith(expected(`orvane/oss/${NOW}0.jpg`));
+    expect(called).toHaveBeenCalledExactlyOnceWith(expected(key));
     expect(other).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@ import { accountFormBody, accountSign, readJsonOr } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '../shell/timeouts';
 import type { DownloadProgress, Shell, ShellFailure } from '../shell/types';
+import { randomDigits } from './media';
 import type { Params } from './request';
 import { DEVICE_KEY, SESSION_KEY, USER_KEY, defaultUser, type UserRecord } from './user';
 
@@ -363,7 +364,8 @@ export class HaldenAPI {
     const dot = name.lastIndexOf('.');
     // Only the file name's own ending: a dot further up the path is no ending.
     const ending = dot >= 0 ? name.slice(dot) : '';
-    const key = `${String(policy.dir)}/${Date.now()}${Math.floor(Math.random() * 150)}${ending}`;
+    // Eight random digits after the time, so a stored file cannot be found by trying the keys of a second.
+    const key = `${String(policy.dir)}/${Date.now()}${randomDigits()}${ending}`;
     this.shell
       .uploadFile({
         url: host,

@@ -2,15 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { verifyContentFields } from '@orvane/protocol';
 import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
 import type { UploadRequest } from '../shell/types';
-import { createMedia, keyClock, type RegistryRecord } from './media';
+import { USER_KEY } from './user';
+import { createMedia, keyClock, randomDigits, uploadKeys, type RegistryRecord } from './media';
 import { createRequest } from './request';
 import { settings } from './settings';
 
 const REGISTRY = settings.legacyBase + 'app/common.addpic';
 
+// A fixed random part, so that a test can name the key it expects.
+const DIGITS = '31415926';
+const keyAt = (ms: number, ending = '.png') => String(ms).padStart(13, '0') + DIGITS + ending;
+
 function setup(now: () => number = Date.now) {
   const shell = new FakeShell();
-  const media = createMedia(shell, settings, createRequest(shell, settings).request, keyClock(now));
+  const media = createMedia(shell, settings, createRequest(shell, settings).request, uploadKeys(keyClock(now), () => DIGITS));
   return { shell, media };
 }
 
@@ -41,7 +46,7 @@ function watch<T>(promise: Promise<T>) {
 }
 
 describe('upload', () => {
-  it('fetches a token for the file, sends it with a time key and answers with the address under the media host', async () => {
+  it('fetches a token for the file, sends it with a time-and-random key and answers with the address under the media host', async () => {
     const { shell, media } = setup(() => 1_700_000_000_123);
     const result = media.upload({ tempFile: 'blob:pic-1', isPic: '.png' });
     await flush();
@@ -51,7 +56,7 @@ describe('upload', () => {
     const [store] = storeCalls(shell);
     expect(upload(store!)).toMatchObject({ filePath: 'blob:pic-1', name: 'file', fileType: 'image' });
     expect(upload(store!).fields).toEqual([
-      ['key', '1700000000123.png'],
+      ['key', '170000000012331415926.png'],
       ['token', 'tok-1'],
       ['domain', settings.mediaHost],
     ]);
@@ -59,7 +64,7 @@ describe('upload', () => {
     expect(await result).toEqual([settings.mediaHost + '/K-stored.png']);
   });
 
-  it('gives two uploads in the same millisecond different keys', async () => {
+  it('gives two uploads in the same millisecond different keys, even with the same random part', async () => {
     const { shell, media } = setup(() => 5000);
     void media.upload({ tempFile: 'blob:a', isPic: '.png' });
     void media.upload({ tempFile: 'blob:b', isPic: '.png' });
@@ -67,7 +72,7 @@ describe('upload', () => {
     const keys = storeCalls(shell).map((c) => fields(c).key);
     expect(keys).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
-    for (const key of keys) expect(key).toMatch(/^\d+\.png$/);
+    for (const key of keys) expect(key).toMatch(/^\d{21}\.png$/);
   });
 
   it('retries under a new key when the store says the key is taken', async () => {
@@ -121,6 +126,80 @@ describe('upload', () => {
   });
 });
 
+describe('upload keys', () => {
+  it('are the milliseconds then eight random digits, by default from the cryptographic source', async () => {
+    const shell = new FakeShell();
+    const media = createMedia(shell, settings, createRequest(shell, settings).request);
+    const before = Date.now();
+    void media.upload({ tempFile: 'blob:a', isPic: '.png' });
+    void media.upload({ tempFile: 'blob:b', isPic: '.png' });
+    await giveTokens(shell);
+    const after = Date.now() + 2;
+    const keys = storeCalls(shell).map((c) => fields(c).key!);
+    expect(keys).toHaveLength(2);
+    for (const key of keys) {
+      const [, ms] = /^(\d{13})\d{8}\.png$/.exec(key) ?? [];
+      expect(Number(ms)).toBeGreaterThanOrEqual(before);
+      expect(Number(ms)).toBeLessThanOrEqual(after);
+    }
+  });
+
+  it('never repeat on one phone, and their random parts vary', () => {
+    const next = uploadKeys(keyClock(() => 1_700_000_000_000));
+    const keys = Array.from({ length: 50 }, next);
+    expect(new Set(keys).size).toBe(50);
+    expect(new Set(keys.map((k) => k.slice(13))).size).toBeGreaterThan(1);
+    for (const key of keys) expect(key).toMatch(/^\d{21}$/);
+  });
+
+  it('take their random part from crypto.getRandomValues', () => {
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = 42;
+      return array;
+    });
+    try {
+      expect(randomDigits()).toBe('00000042');
+      expect(spy).toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    { draws: [123], digits: '00000123' },
+    { draws: [100_000_000], digits: '00000000' },
+    // The top of the 32-bit range would make low values likelier: it is drawn again.
+    { draws: [4_294_967_295, 99_999_999], digits: '99999999' },
+    { draws: [4_200_000_000, 4_199_999_999], digits: '99999999' },
+  ])('turn the draws $draws into $digits', ({ draws, digits }) => {
+    const left = [...draws];
+    const fill = (draw: Uint32Array) => {
+      draw[0] = left.shift()!;
+      return draw;
+    };
+    expect(randomDigits(fill)).toBe(digits);
+    expect(left).toEqual([]);
+  });
+});
+
+describe('upload tokens', () => {
+  it.each([
+    { label: 'a logged-in user', user: { username: 'a', userid: 7, userkey: 'k123', headimg: '' }, header: { Authorization: 'Bearer k123' } },
+    { label: 'a numeric key', user: { username: 'a', userid: 7, userkey: 9876, headimg: '' }, header: { Authorization: 'Bearer 9876' } },
+    { label: 'the logged-out record', user: { username: '', userkey: 0, headimg: '' }, header: {} },
+    { label: 'no stored user', user: undefined, header: {} },
+  ])('are asked for with the session key of $label', async ({ user, header }) => {
+    const { shell, media } = setup();
+    if (user) shell.setStorageSync(USER_KEY, user);
+    const token = media.getToken('blob:a');
+    await flush();
+    const [call] = tokenCalls(shell);
+    expect(call!.options.header ?? {}).toEqual(header);
+    call!.reply(200, { token: 'tok-9' });
+    expect(await token).toBe('tok-9');
+  });
+});
+
 describe('check', () => {
   it('signs a registry request with the list as JSON text and answers with the envelope', async () => {
     const { shell, media } = setup();
@@ -147,14 +226,14 @@ describe('updateImage', () => {
     expect(shell.loading).toEqual({ title: '加载中', mask: true });
     await giveTokens(shell);
     const [store] = storeCalls(shell);
-    expect(fields(store!).key).toBe('7000.png');
+    expect(fields(store!).key).toBe(keyAt(7000));
     await storeAs(store!);
     // Not answered before the registry has the picture.
     expect(fulfilled).not.toHaveBeenCalled();
     const [registry] = registryCalls(shell);
-    const address = `${settings.mediaHost}/7000.png`;
+    const address = `${settings.mediaHost}/${keyAt(7000)}`;
     expect(JSON.parse(fields(registry!).imgs!)).toEqual([
-      { img: address, endpoint: settings.mediaHost, bucketName: 'tessel', folder: settings.mediaPictureFolder, fileName: '7000.png' },
+      { img: address, endpoint: settings.mediaHost, bucketName: 'tessel', folder: settings.mediaPictureFolder, fileName: keyAt(7000) },
     ]);
     registry!.reply(200, { issucc: 1 });
     expect(await result).toBe(address);
@@ -168,7 +247,7 @@ describe('updateImage', () => {
     await giveTokens(shell);
     await storeAs(storeCalls(shell)[0]!);
     registryCalls(shell)[0]!.reply(500, 'down');
-    expect(await result).toBe(`${settings.mediaHost}/7000.png`);
+    expect(await result).toBe(`${settings.mediaHost}/${keyAt(7000)}`);
     expect(shell.loading).toBeNull();
   });
 
@@ -233,12 +312,12 @@ describe('updataVideo', () => {
     await giveTokens(shell);
     const [store] = storeCalls(shell);
     expect(upload(store!)).toMatchObject({ filePath: 'blob:clip', fileType: 'video' });
-    expect(fields(store!).key).toBe('8000.mp4');
+    expect(fields(store!).key).toBe(keyAt(8000, '.mp4'));
     await storeAs(store!);
     const [registry] = registryCalls(shell);
-    const path = `${settings.mediaHost}/8000.mp4`;
+    const path = `${settings.mediaHost}/${keyAt(8000, '.mp4')}`;
     expect(JSON.parse(fields(registry!).imgs!)).toEqual([
-      { img: path, endpoint: settings.mediaHost, bucketName: 'tessel', folder: settings.mediaVideoFolder, fileName: '8000.mp4' },
+      { img: path, endpoint: settings.mediaHost, bucketName: 'tessel', folder: settings.mediaVideoFolder, fileName: keyAt(8000, '.mp4') },
     ]);
     registry!.reply(200, { issucc: 1 });
     expect(await result).toEqual({ path, img: path + '?vframe/png/offset/3/w/480/h/480%7CimageView2/1/w/480/h/360' });

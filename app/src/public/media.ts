@@ -1,6 +1,7 @@
 import { isSuccess, readJsonRecord, type Envelope } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import type { Shell } from '../shell/types';
+import { authHeader } from './user';
 
 /** What `upload` takes: the picked file and the ending put after the key's number. */
 export interface UploadArgs {
@@ -15,9 +16,9 @@ const KEY_RETRIES = 3;
 export const TOKEN_TIMEOUT = 15000;
 
 /**
- * Object keys are the time in milliseconds and an ending. Two uploads in one
- * millisecond would share a key, so a key never repeats the previous one's
- * number: it takes the next millisecond instead.
+ * The milliseconds of object keys. Two uploads in one millisecond would share
+ * them, so a key never repeats the previous one's: it takes the next
+ * millisecond instead.
  */
 export function keyClock(now: () => number = Date.now) {
   let last = 0;
@@ -25,6 +26,26 @@ export function keyClock(now: () => number = Date.now) {
     last = Math.max(now(), last + 1);
     return last;
   };
+}
+
+/** Digits of the milliseconds in a key (enough until the year 2286), and of the random part after them. */
+const TIME_DIGITS = 13;
+export const RANDOM_DIGITS = 8;
+const RANDOM_RANGE = 10 ** RANDOM_DIGITS;
+// Draws at or above the last whole multiple of the range below 2^32 are drawn again, so no value is likelier.
+const DRAW_LIMIT = Math.floor(2 ** 32 / RANDOM_RANGE) * RANDOM_RANGE;
+
+/** Eight digits from a cryptographic source: a stored picture's address must not be guessable from its time. */
+export function randomDigits(fill: (draw: Uint32Array) => Uint32Array = (draw) => crypto.getRandomValues(draw)): string {
+  const draw = new Uint32Array(1);
+  do fill(draw);
+  while (draw[0]! >= DRAW_LIMIT);
+  return String(draw[0]! % RANDOM_RANGE).padStart(RANDOM_DIGITS, '0');
+}
+
+/** Key numbers: the clock's milliseconds, then random digits. The clock alone keeps one phone's numbers apart. */
+export function uploadKeys(clock: () => number = keyClock(), digits: () => string = () => randomDigits()) {
+  return () => String(clock()).padStart(TIME_DIGITS, '0') + digits();
 }
 
 /** A record of the picture registry: one stored file. */
@@ -74,11 +95,15 @@ const TOLD = Symbol('told');
 const quiet = () => {};
 const isCancel = (err: unknown) => /:fail cancel$/.test(String((err as { errMsg?: unknown })?.errMsg ?? ''));
 
-export function createMedia(shell: Shell, settings: PublicSettings, request: ContentRequest, nextKey = keyClock()): Media {
-  /** Fulfilled with the token; a failure is left unsettled and reported through `onFail`. */
+export function createMedia(shell: Shell, settings: PublicSettings, request: ContentRequest, nextKey = uploadKeys()): Media {
+  /**
+   * Fulfilled with the token; a failure is left unsettled and reported through `onFail`.
+   * Tokens are only given to a live session, so the user's key goes with the request.
+   */
   function tokenFor(filepath: string, onFail: () => void = () => {}): Promise<string> {
     return new Promise((resolve) => {
-      shell.request({ url: settings.uploadTokenUrl, method: 'GET', data: { filepath }, timeout: TOKEN_TIMEOUT }).then(
+      const header = authHeader(shell);
+      shell.request({ url: settings.uploadTokenUrl, method: 'GET', data: { filepath }, header, timeout: TOKEN_TIMEOUT }).then(
         (reply) => {
           const token = reply.statusCode === 200 ? readJsonRecord(reply.data)?.token : undefined;
           if (typeof token === 'string' && token) resolve(token);
@@ -110,7 +135,7 @@ export function createMedia(shell: Shell, settings: PublicSettings, request: Con
         reject(TOLD);
       };
       void tokenFor(file, gaveUp).then(function send(token: string, tries = 0): void {
-        const key = String(nextKey()) + ending;
+        const key = nextKey() + ending;
         shell
           .uploadFile({
             url: settings.uploadUrl,

@@ -3,7 +3,7 @@ import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '../shell/timeouts';
 import type { Shell, ShellFailure } from '../shell/types';
 import { createMedia, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
-import { hasUserId, readUser } from './user';
+import { authHeader, hasUserId, readUser } from './user';
 
 export type Params = Record<string, unknown>;
 
@@ -31,12 +31,6 @@ export interface RequestModule {
 const GOING_ON = new Set(['2g', '3g', '4g', '5g', 'wifi', 'unknown']);
 
 export function createRequest(shell: Shell, settings: PublicSettings): RequestModule {
-  function authHeader(): Record<string, string> {
-    const user = readUser(shell);
-    const key = user && user.userkey;
-    return key !== undefined && key !== null && key !== '' && key !== 0 ? { Authorization: `Bearer ${key}` } : {};
-  }
-
   function request(address: string, params: Params = {}, full = false): Promise<Envelope> {
     // Signed at once: a caller that changes the object right after this call has sent what it held now.
     const form = signContentParams(params, settings.contentSigningKey);
@@ -49,7 +43,7 @@ export function createRequest(shell: Shell, settings: PublicSettings): RequestMo
         }
         if (!GOING_ON.has(type)) console.warn('unexpected network type', type);
         const url = full ? address : settings.legacyBase + address;
-        const header: Record<string, string> = { ...authHeader() };
+        const header: Record<string, string> = { ...authHeader(shell) };
         if (form.jsonFields.length) header[JSON_FIELDS_HEADER] = form.jsonFields.join(',');
         shell.uploadFile({ url, filePath: url, fields: form.fields, header, timeout: TIMEOUTS.uploadFile }).then((reply) => {
           if (reply.statusCode !== 200) return reject(reply);

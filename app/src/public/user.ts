@@ -29,3 +29,9 @@ export function hasUserId(user: UserRecord | null | undefined): boolean {
   const id = user?.userid;
   return id !== undefined && id !== null && id !== '' && Number(id) !== 0;
 }
+
+/** The stored user's session key as a Bearer header; no header without one. */
+export function authHeader(shell: Shell): Record<string, string> {
+  const key = readUser(shell)?.userkey;
+  return key !== undefined && key !== null && key !== '' && key !== 0 ? { Authorization: `Bearer ${key}` } : {};
+}

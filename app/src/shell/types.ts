@@ -214,6 +214,8 @@ export interface Shell {
   getNetworkType(): Promise<{ networkType: NetworkType }>;
 
   // Device.
+  /** The full address the app itself was opened at: relative web addresses resolve against it, and its origin is the app's own. */
+  appAddress(): string;
   getSystemInfoSync(): SystemInfo;
   saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>;
   /** Hands a downloaded app package to the platform's installer. */

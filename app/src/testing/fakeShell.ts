@@ -104,6 +104,8 @@ export class FakeShell implements Shell {
   oauthUserInfo: (provider: OAuthProvider) => Promise<{ userInfo: OAuthUserInfo }> = async (provider) => ({
     userInfo: { openId: `open-${provider}`, nickName: '酿酒人', gender: 1, avatarUrl: 'https://example.com/a.png' },
   });
+  /** Where the app was opened; a test moves it to another origin or folder. */
+  appHref = 'http://127.0.0.1:8080/';
   installs: string[] = [];
   /** How permission requests answer; every request is logged. */
   permissionAnswer: PermissionAnswer = 'granted';
@@ -260,6 +262,10 @@ export class FakeShell implements Shell {
   async getNetworkType() {
     if (this.networkError !== undefined) throw this.networkError;
     return { networkType: this.networkType as NetworkType };
+  }
+
+  appAddress(): string {
+    return this.appHref;
   }
 
   getSystemInfoSync(): SystemInfo {

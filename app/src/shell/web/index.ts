@@ -84,6 +84,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
     downloadFile: http.downloadFile,
     getNetworkType: device.getNetworkType,
 
+    appAddress: () => window.location.href,
     getSystemInfoSync: device.getSystemInfoSync,
     saveFile: (path) => saveFile(files, path),
     installPackage: (path) => installPackage(files, path),
