@@ -181,6 +181,8 @@ export interface MonthRecord {
   dlist: DayGroup[];
 }
 export interface LedgerEntryRecord {
+  id: number;
+  /** Decimal text with two decimals, unsigned. */
   amount: string;
   types: LedgerType;
   className: string;
@@ -215,12 +217,15 @@ export interface CustomerRecord {
   notes: string;
   addtime: string;
   tradeNum: number;
-  /** Decimal text with two decimals. */
+  /** The balance of its bills, incomes minus expenses, signed: "+1200.00", "-35.50", "0.00". */
   totalAmount: string;
+  /** Its newest bills (a few); the trade groups hold them all. */
   tradeList: TradeEntry[];
 }
+/** A customer's bills of one day (China time, "YYYY-MM-DD"), newest day first. */
 export interface TradeGroup {
   addtime: string;
+  /** The day's balance, signed like `totalAmount`. */
   priceSum: string;
   tradeList: TradeEntry[];
 }

@@ -9,6 +9,10 @@
  *
  * BENCH_REQUESTS (default 3000) and BENCH_CONCURRENCY (default 16) change the load;
  * each run stops after BENCH_SECONDS (default 30) whatever the count.
+ *
+ * Then the ledger case (bench/ledger.ts): a user with 20,000 entries, the
+ * month view and the year chart one request at a time, against a goal of
+ * 20 ms each.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,9 +23,11 @@ import { z } from 'zod';
 import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
 import { methodKit } from '../src/content/define.js';
+import { ledgerArea } from '../src/content/methods/ledger.js';
 import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
+import { LEDGER_ENTRIES, LEDGER_TARGETS, ledgerPlans, ledgerRequest, seedLedger } from './ledger.js';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 3000), 100_000);
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 16), 256);
@@ -44,10 +50,14 @@ interface Result {
   elapsedMs: number;
 }
 
-function load(target: Target): Promise<Result> {
+/** Requests and warm-up of each ledger route, one at a time: latency, not throughput. */
+const LEDGER_LOAD = { requests: Math.min(REQUESTS, 300), warmup: 30, concurrency: 1 };
+const LEDGER_GOAL_MS = 20;
+
+function load(target: Target, shape = { requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY }): Promise<Result> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./load.mjs', import.meta.url), {
-      workerData: { ...target, requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY, timeLimitMs: TIME_LIMIT_MS },
+      workerData: { ...target, ...shape, timeLimitMs: TIME_LIMIT_MS },
     });
     worker.once('message', (r: Result) => {
       resolve(r);
@@ -84,7 +94,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const database = await openDatabase({ dataDir });
   const settings = loadSettings();
-  const app = await buildApp({ settings, database, dataDir, methods: [benchProbe], appDist: false, logger: false });
+  const app = await buildApp({ settings, database, dataDir, methods: [benchProbe, ...ledgerArea.methods], appDist: false, logger: false });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ issucc: 1, data: null, msg: '成功', code: 0 }));
   try {
@@ -119,6 +129,21 @@ async function main() {
     console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} at a time, loopback, SQLite, Node ${process.version}\n`);
     console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], row(content.label, contentResult), row(plain.label, bareResult)]));
     if (contentResult.failures + bareResult.failures > 0) process.exitCode = 1;
+
+    await seedLedger(database.db, user.id);
+    const ledgerRows: string[][] = [];
+    for (const target of LEDGER_TARGETS) {
+      const req = ledgerRequest(settings, target, user.id, key);
+      const ledger: Target = { label: target.label, url: appUrl + req.url, method: 'POST', headers: req.headers, body: req.payload.toString('utf8'), expect: '"issucc":1' };
+      const result = await load(ledger, LEDGER_LOAD);
+      const sorted = [...result.latencies].sort((a, b) => a - b);
+      if (result.failures > 0 || !(percentile(sorted, 99) < LEDGER_GOAL_MS)) process.exitCode = 1;
+      ledgerRows.push(row(target.label, result));
+    }
+    console.log(`\nLedger: one user with ${LEDGER_ENTRIES} entries over five years, ${LEDGER_LOAD.requests} requests per route after ${LEDGER_LOAD.warmup} warm-up, one at a time; goal p99 < ${LEDGER_GOAL_MS} ms\n`);
+    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], ...ledgerRows]));
+    console.log('\nQuery plans (SQLite):');
+    for (const plan of await ledgerPlans(database.db, user.id)) console.log('  ' + plan);
   } finally {
     await app.close();
     await bare.close();

@@ -87,6 +87,8 @@ async function fillBooks(who: Session) {
   });
   await call(who, 'orva.editformula', { sid: '', title: '配方', textareatxt: '正文', imglist: JSON.stringify([{ imgurl: picture }]) });
   await call(who, 'brewing.addopinion', { types: '其他', content: '建议', phone: '13800138000' }, 'user_id');
+  const dealer = await call(who, 'brewing.adddealer', { name: '老王', phone: '13800138000', types: '经销商', sid: '' }, 'user_id');
+  await call(who, 'brewing.add_balance', { types: '收益', className: '零售', amount: '10', customID: String(dealer) }, 'user_id');
 }
 
 /** Every table that holds users' rows, with its rows. */

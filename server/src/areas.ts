@@ -8,15 +8,17 @@ import { accountArea } from './account/methods.js';
 import { articleArea } from './content/methods/articles.js';
 import { blendingArea } from './content/methods/blending.js';
 import { calculatorArea } from './content/methods/calculators.js';
+import { customerArea } from './content/methods/customers.js';
 import { feedbackArea } from './content/methods/feedback.js';
 import { formulaArea } from './content/methods/formulas.js';
+import { ledgerArea } from './content/methods/ledger.js';
 import { storageArea } from './content/methods/storage.js';
 import { mediaArea } from './media/registry.js';
 import { statsArea } from './stats/service.js';
 
 export const AREAS = {
   /** Methods under the content base. */
-  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea],
+  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea],
   /** Methods under the legacy base, signed the same way. */
   legacy: [mediaArea],
   account: [accountArea],

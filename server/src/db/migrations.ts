@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './index.js';
+import { ledgerMigration } from './ledger.migration.js';
 import { mediaMigration } from './media.migration.js';
 import { recordsMigration, recordsWireNamesMigration } from './records.migration.js';
 
@@ -106,6 +107,7 @@ const migrations: Array<[string, Builder]> = [
   ['0003_records', recordsMigration],
   ['0004_media', mediaMigration],
   ['0005_records_wire_names', recordsWireNamesMigration],
+  ['0006_ledger', ledgerMigration],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

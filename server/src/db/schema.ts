@@ -1,3 +1,4 @@
+import type { LedgerTables } from './ledger.schema.js';
 import type { MediaTables } from './media.schema.js';
 import type { RecordsTables } from './records.schema.js';
 import type { Generated } from 'kysely';
@@ -76,7 +77,7 @@ export interface ArticlesTable {
   created_at: string;
 }
 
-export interface Database extends RecordsTables, MediaTables {
+export interface Database extends RecordsTables, MediaTables, LedgerTables {
   users: UsersTable;
   devices: DevicesTable;
   sessions: SessionsTable;
