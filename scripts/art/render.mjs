@@ -16,6 +16,8 @@ const staticDir = join(root, 'app', 'public', 'static');
 const PLAIN = { ink: '#8c8079', fill: '#ece6df' };
 const SELECTED = { ink: '#a8322a', fill: '#f2bd5c' };
 const TABS = ['work', 'jz', 'nj', 'shop', 'my'];
+// The ledger's category tiles are drawn in the same plain colours; selected, the tile takes the app's red and the line turns white.
+const CATEGORY_SELECTED = { ink: '#ffffff', fill: '#b5452a' };
 
 /** Which PNG comes from which source, and how wide it is drawn. */
 function jobs() {
@@ -29,6 +31,17 @@ function jobs() {
   for (let n = 1; n <= 10; n++) list.push({ src: join(here, 'brochure', `${n}.svg`), out: `work/brochure/${n}.png`, width: 750 });
   list.push({ src: join(here, 'avatar', 'q22.svg'), out: 'q22.png', width: 160 });
   list.push({ src: join(here, 'feedback', 'yjfk.svg'), out: 'yjfk.png', width: 160 });
+  // The expense pictures live in the folder named income and the income pictures in the one named expenses.
+  for (let n = 1; n <= 15; n++) {
+    const src = join(here, 'jz', `ex${n}.svg`);
+    list.push({ src, out: `jz/income/ex${n}.png`, width: 88 });
+    list.push({ src, out: `jz/income/ex${n}_hov.png`, width: 88, colours: CATEGORY_SELECTED });
+  }
+  for (let n = 1; n <= 10; n++) {
+    const src = join(here, 'jz', `in${n}.svg`);
+    list.push({ src, out: `jz/expenses/in${n}.png`, width: 88 });
+    list.push({ src, out: `jz/expenses/in${n}_houve.png`, width: 88, colours: CATEGORY_SELECTED });
+  }
   return list;
 }
 

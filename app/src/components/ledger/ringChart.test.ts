@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { RING_OPTS, chartPoints, ringOption, ringRadii } from './ringChart';
+
+describe('the chart points of a reply', () => {
+  it.each<[string, unknown, string, unknown]>([
+    ['shares read as numbers, in the order received', [{ className: '酒曲', ratio: '12.5%' }, { className: '原材料', ratio: '87.5%' }], 'ratio', [{ name: '酒曲', value: 12.5 }, { name: '原材料', value: 87.5 }]],
+    ['the yearly share field', [{ className: '零售', Proportion: '100.0%' }], 'Proportion', [{ name: '零售', value: 100 }]],
+    ['no rows: the single empty point', [], 'ratio', [{ name: '', value: 0 }]],
+    ['a share without its "%" still reads', [{ className: '包装', ratio: '3' }], 'ratio', [{ name: '包装', value: 3 }]],
+    ['a share text that is no number counts 0', [{ className: '包装', ratio: '--' }], 'ratio', [{ name: '包装', value: 0 }]],
+    ['no rows at all: the chart stays', undefined, 'ratio', null],
+    ['a share that is not a text: the chart stays', [{ className: '包装', ratio: 12.5 }], 'ratio', null],
+    ['the monthly field asked of a yearly row: the chart stays', [{ className: '零售', Proportion: '100.0%' }], 'ratio', null],
+  ])('%s', (_, clist, share, points) => {
+    expect(chartPoints(clist, share)).toEqual(points);
+  });
+});
+
+describe('the ring option', () => {
+  const data = { series: [{ data: [{ name: '酒曲', value: 12.5 }, { name: '原材料', value: 87.5 }] }] };
+
+  it('is one pie series with a ring of width 15 inside the padding, white borders, colours in order and no legend', () => {
+    const option = ringOption(data, RING_OPTS, 366, 280);
+    expect(option.series).toHaveLength(1);
+    const [series] = option.series;
+    const [inner, outer] = series!.radius;
+    expect(outer - inner).toBe(15);
+    // The ring and its labels fit the padded box.
+    expect(outer).toBeLessThanOrEqual((280 - 30) / 2);
+    expect(inner).toBeGreaterThan(0);
+    expect([series!.top, series!.right, series!.bottom, series!.left]).toEqual([15, 15, 15, 15]);
+    expect(series!.itemStyle).toEqual({ borderColor: '#FFFFFF', borderWidth: 2 });
+    expect(option.color.slice(0, 3)).toEqual(['#F3F4F6', '#4B98FE', '#00D05E']);
+    expect(option.color).toHaveLength(10);
+    expect(option.legend.show).toBe(false);
+    expect(series!.emphasis).toMatchObject({ scaleSize: 10, itemStyle: { opacity: 0.5 } });
+  });
+
+  it('labels each slice with its share, except the empty point', () => {
+    const labels = (d: typeof data) => ringOption(d, RING_OPTS, 366, 280).series[0]!.data.map((p) => (p.label.show ? p.label.formatter : null));
+    expect(labels(data)).toEqual(['12.5%', '87.5%']);
+    expect(labels({ series: [{ data: [{ name: '', value: 0 }] }] })).toEqual([null]);
+  });
+
+  it('keeps a visible ring in a box too small for the labels', () => {
+    const [inner, outer] = ringRadii(RING_OPTS, 0, 0);
+    expect(inner).toBeGreaterThan(0);
+    expect(outer - inner).toBe(15);
+  });
+});

@@ -1,0 +1,137 @@
+// What the statistics screen hands its ring chart, and how that becomes an ECharts option.
+// Kept free of ECharts itself, so the screen's chunk holds none of it and the tests need no canvas.
+
+export interface ChartPoint {
+  name: string;
+  value: number;
+}
+
+/** The chart's data record: one series of points. */
+export interface RingData {
+  series: { data: ChartPoint[] }[];
+}
+
+/** The chart's looks, as the screen gives them. */
+export interface RingOpts {
+  color: readonly string[];
+  /** Top, right, bottom, left. */
+  padding: readonly [number, number, number, number];
+  dataLabel: boolean;
+  enableScroll: boolean;
+  rotate: boolean;
+  rotateLock: boolean;
+  legend: { show: boolean; position: 'left'; lineHeight: number };
+  title: { name: string; fontSize: number; color: string };
+  subtitle: { name: string; fontSize: number; color: string };
+  extra: {
+    ring: {
+      ringWidth: number;
+      activeOpacity: number;
+      activeRadius: number;
+      offsetAngle: number;
+      labelWidth: number;
+      border: boolean;
+      borderWidth: number;
+      borderColor: string;
+    };
+  };
+}
+
+export const RING_OPTS: RingOpts = {
+  color: ['#F3F4F6', '#4B98FE', '#00D05E', '#FFAC00', '#FB6A67', '#957BFE', '#00B9FE', '#FE871B', '#00C8B0', '#F674D6'],
+  padding: [15, 15, 15, 15],
+  dataLabel: true,
+  enableScroll: false,
+  rotate: false,
+  rotateLock: false,
+  legend: { show: false, position: 'left', lineHeight: 32 },
+  title: { name: '', fontSize: 15, color: '#666666' },
+  subtitle: { name: '', fontSize: 25, color: '#4B98FE' },
+  extra: {
+    ring: { ringWidth: 15, activeOpacity: 0.5, activeRadius: 10, offsetAngle: 0, labelWidth: 15, border: true, borderWidth: 2, borderColor: '#FFFFFF' },
+  },
+};
+
+/** The point drawn when there is nothing to divide. */
+export const EMPTY_POINT: ChartPoint = { name: '', value: 0 };
+
+/**
+ * The chart points of a reply's category rows, in the order received: the
+ * share text without its "%" read as a number. No rows give the single empty
+ * point; a reply without rows, or with a share that is not a text, gives
+ * null: the chart stays as it was.
+ */
+export function chartPoints(clist: unknown, share: string): ChartPoint[] | null {
+  if (!Array.isArray(clist)) return null;
+  const points: ChartPoint[] = [];
+  for (const row of clist as unknown[]) {
+    if (typeof row !== 'object' || row === null) return null;
+    const text = (row as Record<string, unknown>)[share];
+    if (typeof text !== 'string') return null;
+    const value = Number(text.replace('%', '').trim());
+    const name = (row as Record<string, unknown>).className;
+    points.push({ name: typeof name === 'string' ? name : String(name ?? ''), value: Number.isFinite(value) ? value : 0 });
+  }
+  return points.length > 0 ? points : [{ ...EMPTY_POINT }];
+}
+
+/** Room kept outside the ring for the value labels and their lines. */
+const LABEL_ROOM = 36;
+/** The smallest outer radius, for a very small box. */
+const MIN_OUTER = 40;
+
+/** The ring's radii in pixels within a box: the ring is `ringWidth` wide, inside the padding and the labels' room. */
+export function ringRadii(opts: RingOpts, width: number, height: number): [inner: number, outer: number] {
+  const [top, right, bottom, left] = opts.padding;
+  const room = Math.min(width - left - right, height - top - bottom) / 2 - LABEL_ROOM;
+  const outer = Math.max(room, MIN_OUTER);
+  return [outer - opts.extra.ring.ringWidth, outer];
+}
+
+/**
+ * The ECharts option of the ring in a box of the given size. A fresh option
+ * each time; it is set with `notMerge`, so the chart redraws from it alone.
+ */
+export function ringOption(data: RingData, opts: RingOpts, width: number, height: number) {
+  const ring = opts.extra.ring;
+  const [top, right, bottom, left] = opts.padding;
+  const [inner, outer] = ringRadii(opts, width, height);
+  return {
+    color: [...opts.color],
+    animation: true,
+    legend: { show: opts.legend.show, left: opts.legend.position, itemGap: opts.legend.lineHeight - 14 },
+    title: {
+      show: opts.title.name !== '' || opts.subtitle.name !== '',
+      text: opts.title.name,
+      subtext: opts.subtitle.name,
+      left: 'center',
+      top: 'middle',
+      textStyle: { fontSize: opts.title.fontSize, color: opts.title.color },
+      subtextStyle: { fontSize: opts.subtitle.fontSize, color: opts.subtitle.color },
+    },
+    series: data.series.map((s) => ({
+      type: 'pie' as const,
+      top,
+      right,
+      bottom,
+      left,
+      radius: [inner, outer],
+      // Counted clockwise from the top.
+      startAngle: 90 - ring.offsetAngle,
+      clockwise: true,
+      // The empty point still draws a (grey) ring.
+      stillShowZeroSum: true,
+      avoidLabelOverlap: true,
+      itemStyle: ring.border ? { borderColor: ring.borderColor, borderWidth: ring.borderWidth } : {},
+      emphasis: { scale: true, scaleSize: ring.activeRadius, itemStyle: { opacity: ring.activeOpacity } },
+      labelLine: { show: opts.dataLabel, length: ring.labelWidth, length2: ring.labelWidth },
+      data: s.data.map((p) => ({
+        name: p.name,
+        value: p.value,
+        // The empty point is only the grey ring: no label, no line.
+        label: { show: opts.dataLabel && p.name !== '', formatter: `${p.value}%`, fontSize: 12 },
+        labelLine: { show: opts.dataLabel && p.name !== '' },
+      })),
+    })),
+  };
+}

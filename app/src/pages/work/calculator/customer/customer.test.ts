@@ -1,0 +1,242 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { flush } from '../../../../testing/fakeShell';
+import { runHooks } from '../../../../shell/lifecycle';
+import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent } from '../../../../testing/records';
+import List from './index.vue';
+import Add from './add.vue';
+import Edit from './edit.vue';
+import Details from './details.vue';
+
+cleanUpAfterEach();
+
+const DEALERS = method('brewing.dealerlist');
+const CUSTOMERS = method('brewing.customlist');
+const READ = method('orva.orva_dealer');
+const GROUPS = method('orva.dealerlist');
+
+const trade = (id: number, types: string, amount: string) => ({ id, addtime: '2024-05-02 10:00', className: '零售', types, amount });
+const RECORD = { id: 5, name: 'wang', telephone: '13800000000', weChat: 'wang_88', notes: '老客户', addtime: '2024-5-1 8:30:00', tradeNum: 2, totalAmount: '120.00', tradeList: [] };
+
+describe('the customer list', () => {
+  const openList = () => openScreen(List, 'pages/work/calculator/customer/index');
+  const tabs = (w: VueWrapper, name: string) => w.findAll('.customers__tab').find((t) => t.text() === name)!.trigger('click');
+
+  it('opens on the dealers; "客户" loads the customers, and coming back from a sheet loads them again', async () => {
+    const { shell, wrapper, page } = await openList();
+    expect(wrapper.get('.customers__tab.is-chosen').text()).toBe('经销商');
+    expect(sent(shell.only(DEALERS))).toEqual([['user_id', '7']]);
+    await answer(shell.only(DEALERS), ok([{ ...RECORD, name: '李记酒坊' }]));
+    await tabs(wrapper, '客户');
+    expect(sent(shell.only(CUSTOMERS))).toEqual([['user_id', '7']]);
+    await answer(shell.only(CUSTOMERS), ok([RECORD]));
+    await wrapper.get('.customer-card__head').trigger('click');
+    expect(shell.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/work/calculator/customer/details?sid=5' }]);
+    runHooks(page, 'show');
+    await flush();
+    expect(shell.pending(DEALERS)).toEqual([]);
+    await answer(shell.only(CUSTOMERS), ok([]));
+    expect(wrapper.text()).toContain('--------暂无记录--------');
+  });
+
+  it('shows each entry with its badge, figures and trades, each trade signed by its type', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok([{ ...RECORD, tradeNum: 3, tradeList: [trade(1, '支出', '20.00'), trade(2, '收益', '50.00'), trade(3, '其他', '7.00')] }]));
+    const card = wrapper.get('.customer-card');
+    expect(card.get('.customer-card__name').text()).toBe('wang');
+    expect(card.get('.customer-card__phone').text()).toBe('13800000000');
+    expect(card.get('.customer-card__sum').text()).toBe('交易3笔 | 总金额:120.00');
+    expect(card.findAll('.customer-trade__amount').map((a) => a.text())).toEqual(['-20.00', '+50.00', '7.00']);
+    expect(card.get('.customer-trade__top').text()).toBe('交易记录2024-05-02 10:00');
+  });
+
+  it.each([
+    ['wang', 'W'],
+    ['李记酒坊', '李'],
+    ['8号店', '8'],
+    ['', ''],
+  ])('the name "%s" gets the badge "%s"', async (name, badge) => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok([{ ...RECORD, name }]));
+    expect(wrapper.get('.customer-badge').text()).toBe(badge);
+  });
+
+  it('a refused read keeps the list as it was', async () => {
+    const { shell, wrapper, page } = await openList();
+    await answer(shell.only(DEALERS), ok([RECORD]));
+    runHooks(page, 'show');
+    await flush();
+    await answer(shell.only(DEALERS), refused);
+    expect(wrapper.findAll('.customer-card')).toHaveLength(1);
+  });
+
+  it.each([
+    ['添加经销商', '/pages/work/calculator/customer/add?name=经销商'],
+    ['添加客户', '/pages/work/calculator/customer/add?name=客户'],
+  ])('"+" then "%s" closes the panel and opens the form for that kind', async (choice, url) => {
+    const { shell, wrapper } = await openList();
+    await wrapper.get('button[aria-label="添加"]').trigger('click');
+    await flush();
+    expect(wrapper.get('#customers-panel-title').text()).toBe('添加');
+    await button(wrapper, choice).trigger('click');
+    expect(shell.navigations).toEqual([{ kind: 'navigateTo', url }]);
+  });
+});
+
+describe('the new-entry and edit forms', () => {
+  const ADD = method('brewing.adddealer');
+  const EDIT = method('orva.editdealer');
+  const openAdd = () => openScreen(Add, 'pages/work/calculator/customer/add', { query: { name: '客户' } });
+
+  async function fill(w: VueWrapper, values: Record<string, string>) {
+    for (const [field, value] of Object.entries(values)) await w.get(`[data-field="${field}"] :is(input, textarea)`).setValue(value);
+  }
+
+  it('the new-entry form is titled by its kind and labels the name by it; the WeChat box opens the ordinary keyboard', async () => {
+    const { wrapper } = await openAdd();
+    expect(wrapper.get('.top-bar__title').text()).toBe('添加客户');
+    expect(wrapper.get('[data-field="name"] .van-field__label').text()).toBe('客户姓名');
+    expect(wrapper.get('[data-field="phone"] input').attributes('inputmode')).toBe('decimal');
+    expect(wrapper.get('[data-field="wechat"] input').attributes('inputmode')).toBeUndefined();
+    const note = wrapper.get('[data-field="nots"] textarea');
+    await note.setValue('曲'.repeat(2100));
+    expect((note.element as HTMLTextAreaElement).value).toHaveLength(2000);
+  });
+
+  it.each([
+    ['both empty', {}, '姓名不能为空'],
+    ['no telephone', { name: '老王' }, '联系电话不能为空'],
+    ['no name', { phone: '138' }, '姓名不能为空'],
+  ])('with %s only "%s" is shown and nothing is sent', async (_, values, toast) => {
+    const { shell, wrapper } = await openAdd();
+    await fill(wrapper, values);
+    await button(wrapper, '保存').trigger('click');
+    await flush();
+    expect(shell.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('a new entry is sent with its kind and goes back 1000 ms after "添加成功"; a second tap on its way sends nothing', async () => {
+    const { shell, wrapper } = await openAdd();
+    await fill(wrapper, { name: '老王', phone: '13800000000', wechat: 'wang_88', nots: '常买清香' });
+    await button(wrapper, '保存').trigger('click');
+    await button(wrapper, '保存').trigger('click');
+    await flush();
+    expect(sent(shell.only(ADD))).toEqual([
+      ['user_id', '7'],
+      ['name', '老王'],
+      ['phone', '13800000000'],
+      ['wechat', 'wang_88'],
+      ['nots', '常买清香'],
+      ['types', '客户'],
+      ['sid', ''],
+    ]);
+    vi.useFakeTimers();
+    shell.only(ADD).reply(200, ok({ id: 9 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
+    expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('the edit form fills its boxes from the record and saves them; a refusal says "编辑失败" and stays', async () => {
+    const { shell, wrapper } = await openScreen(Edit, 'pages/work/calculator/customer/edit', { query: { sid: '5' } });
+    expect(wrapper.get('.top-bar__title').text()).toBe('编辑资料');
+    expect(wrapper.get('[data-field="name"] .van-field__label').text()).toBe('姓名');
+    expect(sent(shell.only(READ))).toEqual([['user_id', '7'], ['sid', '5']]);
+    await answer(shell.only(READ), ok(RECORD));
+    const value = (field: string) => (wrapper.get(`[data-field="${field}"] :is(input, textarea)`).element as HTMLInputElement).value;
+    expect(['name', 'phone', 'wechat', 'nots'].map(value)).toEqual(['wang', '13800000000', 'wang_88', '老客户']);
+    expect(wrapper.get('[data-field="wechat"] input').attributes('inputmode')).toBeUndefined();
+    await fill(wrapper, { name: '王老板' });
+    await button(wrapper, '保存').trigger('click');
+    await flush();
+    expect(sent(shell.only(EDIT))).toEqual([
+      ['userid', '7'],
+      ['name', '王老板'],
+      ['phone', '13800000000'],
+      ['wechat', 'wang_88'],
+      ['nots', '老客户'],
+      ['sid', '5'],
+    ]);
+    await answer(shell.only(EDIT), refused);
+    expect(shell.toasts).toEqual([{ title: '编辑失败', icon: 'error' }]);
+    await button(wrapper, '保存').trigger('click');
+    await flush();
+    vi.useFakeTimers();
+    shell.only(EDIT).reply(200, ok({ id: 5 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.toasts.at(-1)).toEqual({ title: '编辑成功', icon: 'success' });
+    expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+});
+
+describe('the customer sheet', () => {
+  const DELETE = method('orva.detele_dealer');
+  const openSheet = () => openScreen(Details, 'pages/work/calculator/customer/details', { query: { sid: '5' } });
+  const GROUP_LIST = [
+    { addtime: '2024-05-02', priceSum: '30.00', tradeList: [trade(1, '支出', '20.00'), trade(2, '收益', '50.00')] },
+    { addtime: '2024-05-01', priceSum: '7.00', tradeList: [trade(3, '', '7.00')] },
+  ];
+
+  async function shown() {
+    const m = await openSheet();
+    for (const call of m.shell.pending(READ)) await answer(call, ok(RECORD));
+    await answer(m.shell.only(GROUPS), ok(GROUP_LIST));
+    return m;
+  }
+
+  it('reads the record, then its trade groups, and shows both', async () => {
+    const { shell, wrapper } = await openSheet();
+    expect(sent(shell.pending(READ)[0]!)).toEqual([['user_id', '7'], ['sid', '5']]);
+    expect(shell.pending(GROUPS)).toEqual([]);
+    for (const call of shell.pending(READ)) await answer(call, ok(RECORD));
+    expect(sent(shell.only(GROUPS))).toEqual([['user_id', '7'], ['sid', '5']]);
+    await answer(shell.only(GROUPS), ok(GROUP_LIST));
+    expect(wrapper.get('.customer-badge').text()).toBe('W');
+    expect(wrapper.get('.customer-sheet__name').text()).toBe('wang');
+    expect(['telephone', 'weChat', 'addtime', 'tradeNum', 'totalAmount'].map((l) => wrapper.get(`[data-line="${l}"]`).text())).toEqual([
+      '13800000000',
+      'wang_88',
+      '添加时间：2024-05-01',
+      '交易2笔',
+      '总金额：120.00',
+    ]);
+    const groups = wrapper.findAll('.trade-group').map((g) => [g.get('.trade-group__head').text(), g.findAll('.trade-group__entry').map((e) => e.text())]);
+    expect(groups).toEqual([
+      ['2024-05-0230.00', ['零售-20.00', '零售+50.00']],
+      ['2024-05-017.00', ['零售7.00']],
+    ]);
+  });
+
+  it('a refused first read sends no second one', async () => {
+    const { shell } = await openSheet();
+    for (const call of shell.pending(READ)) await answer(call, refused);
+    expect(shell.pending(GROUPS)).toEqual([]);
+  });
+
+  it('"修改资料" and the add button open the edit form and the bill form of this entry', async () => {
+    const { shell, wrapper } = await shown();
+    await wrapper.get('.customer-sheet__edit').trigger('click');
+    await wrapper.get('button[aria-label="添加交易"]').trigger('click');
+    expect(shell.navigations.map((n) => n.url)).toEqual(['/pages/work/calculator/customer/edit?sid=5', '/pages/work/calculator/customer/addbill?sid=5']);
+  });
+
+  it('the bin asks first; a refusal keeps the dialog up, a delete that goes through goes back 1000 ms later', async () => {
+    const { shell, wrapper } = await shown();
+    await wrapper.get('button[aria-label="删除"]').trigger('click');
+    expect(wrapper.get('.delete-dialog').text()).toContain('是否确定删除此数据？交易记录会一并删除，不可找回!');
+    await button(wrapper, '确定').trigger('click');
+    await flush();
+    expect(sent(shell.only(DELETE))).toEqual([['user_id', '7'], ['sid', '5']]);
+    await answer(shell.only(DELETE), refused);
+    expect(shell.toasts).toEqual([{ title: '删除失败', icon: 'error' }]);
+    expect(wrapper.find('.delete-dialog').exists()).toBe(true);
+    await button(wrapper, '确定').trigger('click');
+    await flush();
+    vi.useFakeTimers();
+    shell.only(DELETE).reply(200, ok(null));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.toasts.at(-1)).toEqual({ title: '删除成功', icon: 'success' });
+    expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+});
