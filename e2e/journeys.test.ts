@@ -129,8 +129,8 @@ describe('browser journeys', () => {
     await page.locator('.orv-tabbar__item', { hasText: '工作台' }).click();
     await work.waitFor({ state: 'visible' });
 
-    // A record book whose screen is not built yet: the navigation fails and the workbench stays.
-    await work.locator('[data-book="2"]').click();
+    // A screen not built yet (the courses, from the second banner slide): the navigation fails and the workbench stays.
+    await work.locator('[data-slide="1"]').first().dispatchEvent('click');
     await page.waitForTimeout(300);
     await expect(work.isVisible()).resolves.toBe(true);
 

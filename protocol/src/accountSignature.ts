@@ -40,11 +40,12 @@ export function accountFormBody(params: Record<string, unknown>): string {
 /** Checks a received account form (texts as they arrived, `sign` among them). */
 export function verifyAccountFields(fields: ReadonlyArray<[string, string]>, secret: string): boolean {
   const rest: Array<[string, string]> = [];
-  let sign: string | undefined;
+  const signs: string[] = [];
   for (const [name, text] of fields) {
-    if (name === 'sign') sign = text;
+    if (name === 'sign') signs.push(text);
     else rest.push([name, text]);
   }
-  if (sign === undefined) return false;
-  return sameDigest(sha1Hex(accountSignatureText(rest, secret)), sign.toLowerCase());
+  // Exactly one sign, in lowercase hexadecimal as it is written.
+  if (signs.length !== 1) return false;
+  return sameDigest(sha1Hex(accountSignatureText(rest, secret)), signs[0]!);
 }

@@ -79,7 +79,8 @@ export function parseJsonFieldsHeader(value: string | undefined): Set<number> | 
 /**
  * Checks the signature of a received form. `fields` are the form's text fields in
  * arrival order, `sign` among them; `jsonFields` are the positions (in `fields`)
- * whose text is already JSON text.
+ * whose text is already JSON text. `sign` must be there once, as the 40
+ * lowercase hexadecimal digits the signer writes.
  */
 export function verifyContentFields(
   fields: ReadonlyArray<FormField>,
@@ -87,14 +88,15 @@ export function verifyContentFields(
   key: string,
 ): boolean {
   const entries: Array<[string, string]> = [];
-  let sign: string | undefined;
+  const signs: string[] = [];
   fields.forEach(([name, text], i) => {
     if (name === 'sign') {
-      sign = text;
+      signs.push(text);
       return;
     }
     entries.push([name, jsonFields.has(i) ? text : JSON.stringify(text)]);
   });
-  if (sign === undefined) return false;
-  return sameDigest(sha1Hex(contentSignatureText(entries, key)), sign.toLowerCase());
+  // Exactly one sign: with two, which one vouched for the form would be a guess.
+  if (signs.length !== 1) return false;
+  return sameDigest(sha1Hex(contentSignatureText(entries, key)), signs[0]!);
 }

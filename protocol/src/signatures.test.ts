@@ -95,6 +95,18 @@ describe('content signature', () => {
     expect(verifyContentFields(tamper(form.fields), new Set(form.jsonFields), KEY)).toBe(false);
   });
 
+  it.each<[string, (f: [string, string][]) => [string, string][]]>([
+    ['a second sign before the right one', (f) => [['sign', '0'.repeat(40)], ...f]],
+    ['the right sign twice', (f) => [...f, f[f.length - 1]!]],
+    ['the sign in capitals', (f) => f.map(([n, v]) => [n, n === 'sign' ? v.toUpperCase() : v])],
+  ])('refuses %s', (_label, tamper) => {
+    const form = signContentParams({ a: 'x' }, KEY);
+    // The sign must hold a letter for the capitals case to change it.
+    expect(form.sign).toMatch(/[a-f]/);
+    expect(verifyContentFields(form.fields, new Set(form.jsonFields), KEY)).toBe(true);
+    expect(verifyContentFields(tamper(form.fields), new Set(form.jsonFields), KEY)).toBe(false);
+  });
+
   it('refuses the right fields signed with another key', () => {
     const form = signContentParams({ a: 'x' }, KEY.replace('a', 'b'));
     expect(verifyContentFields(form.fields, new Set(), KEY)).toBe(false);
@@ -147,6 +159,19 @@ describe('account signature', () => {
     expect(verifyAccountFields(fields.reverse(), SECRET)).toBe(true);
     expect(verifyAccountFields(fields.map(([n, v]) => [n, n === 'a' ? '9' : v]), SECRET)).toBe(false);
     expect(verifyAccountFields(fields.filter(([n]) => n !== 'sign'), SECRET)).toBe(false);
+  });
+
+  it.each<[string, (f: [string, string][], sign: string) => [string, string][]]>([
+    ['a second, wrong sign', (f) => [['sign', '0'.repeat(40)], ...f]],
+    ['the right sign twice', (f, sign) => [...f, ['sign', sign]]],
+    ['the sign in capitals', (f, sign) => f.map(([n, v]) => [n, n === 'sign' ? sign.toUpperCase() : v])],
+  ])('refuses a form with %s', (_label, tamper) => {
+    const params: Record<string, unknown> = { a: '1', b: '2' };
+    const sign = accountSign(params, SECRET);
+    expect(sign).toMatch(/[a-f]/);
+    const fields = [...new URLSearchParams(accountFormBody({ ...params, sign }))] as [string, string][];
+    expect(verifyAccountFields(fields, SECRET)).toBe(true);
+    expect(verifyAccountFields(tamper(fields, sign), SECRET)).toBe(false);
   });
 
   it('sorts by character codes, upper case before lower case', () => {

@@ -1,9 +1,17 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, SettingsError, type ServerSettings } from './settings.js';
 
-const settings = loadSettings();
+let settings: ServerSettings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  // One line naming the setting; its value is never printed.
+  console.error(err.message);
+  process.exit(1);
+}
 const dataDir = resolve(process.env.ORVANE_DATA_DIR ?? 'data');
 const database = await openDatabase({ url: process.env.ORVANE_DATABASE_URL, dataDir });
 const app = await buildApp({

@@ -2,9 +2,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { ok } from '@orvane/protocol';
 import { z } from 'zod';
 import { Refusal } from '../content/define.js';
-import { defineAccountMethod, type AccountContext } from './define.js';
+import { defineAccountMethod, throttleKey, TOO_MANY_TRIES, type AccountContext } from './define.js';
 import { OAUTH_PROVIDERS } from './providers.js';
 import { logIn, type Profile } from './users.js';
+
+/** What the app shows when a provider gives no nickname or picture. */
+const NO_NICKNAME = '未设置';
+const NO_PICTURE = '../../static/q22.png';
+const TEST_NICKNAME = '测试账号';
 
 /** The test account's refusal, word for word: the login screen shows exactly this. */
 export const WRONG_PASSWORD = '账号密码错误...';
@@ -33,28 +38,38 @@ const loginFields = z.object({
 
 type LoginParams = z.output<typeof loginFields>;
 
-function profileOf(params: LoginParams): Profile {
-  return { nickname: params.nickname, sex: params.sex, headimg: params.headurl };
-}
-
-/** WeChat or QQ: the provider, not the phone, says whose token this is. */
+/**
+ * WeChat or QQ: the provider, not the phone, says whose token this is, and
+ * its user information is the profile. The phone's nickname, sex and picture
+ * fields are read (the app sends them) but not trusted.
+ */
 async function providerLogin(ctx: AccountContext<LoginParams>, accessToken: string) {
   const { provider, open_id } = ctx.params;
   const verifier = ctx.providers.oauth;
   if (!provider || !verifier) throw new Refusal('暂不支持该登录方式');
-  const openId = await verifier.openIdOf(provider, accessToken, ctx.now);
-  if (openId === null || openId !== open_id) throw new Refusal(BAD_TOKEN);
-  return ok(await logIn(ctx, provider, openId, profileOf(ctx.params)), '登录成功');
+  const user = await verifier.userOf(provider, accessToken, open_id, ctx.now);
+  if (user === null || user.openId !== open_id) throw new Refusal(BAD_TOKEN);
+  const profile: Profile = { nickname: user.nickname.slice(0, 64) || NO_NICKNAME, sex: user.sex, headimg: user.headimg.slice(0, 1024) || NO_PICTURE };
+  return ok(await logIn(ctx, provider, user.openId, profile), '登录成功');
 }
 
-/** The market-test account: its name and password are checked here, never in the app. */
+/**
+ * The market-test account: its name and password are checked here, never in
+ * the app. Tries are counted per typed name and client before anything is
+ * compared, so past the limit nothing is. Its profile is shared by every
+ * tester: made once from the settings, never from what a phone sends.
+ */
 async function testAccountLogin(ctx: AccountContext<LoginParams>, password: string) {
-  const { settings } = ctx;
+  const { settings, throttles } = ctx;
+  const key = throttleKey(ctx.params.open_id, ctx.caller.address);
+  if (!throttles.login.hit(key)) throw new Refusal(TOO_MANY_TRIES);
   // Both comparisons always run, so the time taken does not tell a right name from a wrong one.
   const nameOk = sameText(ctx.params.open_id, settings.testAccountName);
   const passwordOk = sameText(password, settings.testAccountPassword);
   if (!(nameOk && passwordOk)) throw new Refusal(WRONG_PASSWORD);
-  return ok(await logIn(ctx, 'test', settings.testAccountName, profileOf(ctx.params)), '登录成功');
+  throttles.login.reset(key);
+  const profile: Profile = { nickname: TEST_NICKNAME, sex: 0, headimg: settings.testAccountPicture };
+  return ok(await logIn(ctx, 'test', settings.testAccountName, profile, undefined, { keepProfile: true }), '登录成功');
 }
 
 export const pubWechatLogin = defineAccountMethod({

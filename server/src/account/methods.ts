@@ -2,6 +2,7 @@ import { ok } from '@orvane/protocol';
 import { z } from 'zod';
 import { defineArea, deleteUserRows } from '../area.js';
 import { chinaTime } from '../clock.js';
+import { Refusal } from '../content/define.js';
 import { defineAccountMethod, type AccountMethod } from './define.js';
 import { pubWechatLogin } from './login.js';
 import { ossPolicy } from './oss.js';
@@ -50,12 +51,15 @@ export const update = defineAccountMethod({
  * the app sends the open id of its last provider login, which is empty or
  * stale after a test-account login. Every row of the user goes, in every
  * area's tables: the user's sessions with them, so no key of theirs works again.
+ * The shared test account is never deleted.
  */
 export const userWechatLogout = defineAccountMethod({
   name: 'user_wechat_logout',
   fields: z.object({ open_id: text(128) }),
   async handler(ctx) {
     const { user } = await requireSession(ctx);
+    // Every tester shares it: deleting it would end everyone's test account.
+    if (user.provider === 'test') throw new Refusal('测试账号不能注销');
     await ctx.db.transaction().execute((tx) => deleteUserRows(tx, user.id, ctx.areas));
     return ok(null, '账号已注销');
   },

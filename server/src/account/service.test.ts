@@ -122,6 +122,10 @@ describe('account service: reg and getnew', () => {
 
 describe('account service: provider logins and sessions', () => {
   let server: TestServer;
+  const loginOf = async (s: TestServer, who: string, provider: 'weixin' | 'qq' = 'weixin') => {
+    const { accessToken, userInfo } = await providerLogin(s, who, provider);
+    return { open_id: userInfo.openId, nickname: userInfo.nickName, sex: userInfo.gender, headurl: userInfo.avatarUrl, provider, access_token: accessToken };
+  };
   beforeEach(async () => {
     server = await startTestServer({ methods });
   });
@@ -158,6 +162,15 @@ describe('account service: provider logins and sessions', () => {
     expect(reply.data).toMatchObject({ headimg: expect.stringContaining('&amp;'), wechat: 0 });
   });
 
+  it.each<['weixin' | 'qq']>([['weixin'], ['qq']])('takes a %s profile from the provider, not from the fields the phone sends', async (provider) => {
+    const { userInfo } = await providerLogin(server, 'alice', provider);
+    const params = { ...(await loginOf(server, 'alice', provider)), nickname: '官方客服', sex: 1, headurl: 'https://evil.example/x.png' };
+    const reply = await server.accountAs(null, 'pub_wechat_login', params);
+    const picture = provider === 'qq' ? userInfo.figureurl_qq : userInfo.avatarUrl;
+    expect(reply).toMatchObject({ issucc: 1, data: { nickname: userInfo.nickName, headimg: picture } });
+    expect(await server.db.selectFrom('users').select(['nickname', 'sex', 'headimg']).executeTakeFirstOrThrow()).toEqual({ nickname: userInfo.nickName, sex: userInfo.gender, headimg: picture });
+  });
+
   it('gives the same user to two logins from the same sandbox browser, and another to another browser or provider', async () => {
     const first = await login(server, 'alice');
     const again = await login(server, 'alice');
@@ -170,10 +183,6 @@ describe('account service: provider logins and sessions', () => {
   });
 
   type Tamper = (s: TestServer) => Promise<Record<string, unknown>>;
-  const loginOf = async (s: TestServer, who: string, provider: 'weixin' | 'qq' = 'weixin') => {
-    const { accessToken, userInfo } = await providerLogin(s, who, provider);
-    return { open_id: userInfo.openId, nickname: userInfo.nickName, sex: userInfo.gender, headurl: userInfo.avatarUrl, provider, access_token: accessToken };
-  };
 
   it.each<[string, Tamper, string]>([
     ['a forged token', async (s) => ({ ...(await loginOf(s, 'alice')), access_token: (await loginOf(s, 'alice')).access_token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) }), '登录凭证无效，请重新登录'],
@@ -209,11 +218,11 @@ describe('account service: provider logins and sessions', () => {
   });
 
   it('sends codes through the SMS sender it is built with, in place of the sandbox outbox', async () => {
-    const sent: Array<{ tel: string; text: string }> = [];
-    const own = await startTestServer({ providers: { sms: { send: async (tel, text) => void sent.push({ tel, text }) } } });
+    const sent: Array<{ tel: string; code: string }> = [];
+    const own = await startTestServer({ providers: { sms: { send: async (tel, code) => void sent.push({ tel, code }) } } });
     try {
       expect(await own.accountAs(null, 'getvarcode', { tel: '13800138000' })).toMatchObject({ issucc: 1, msg: '验证码已发送' });
-      expect(sent).toEqual([{ tel: '13800138000', text: expect.stringMatching(/验证码是\d{6}，/) }]);
+      expect(sent).toEqual([{ tel: '13800138000', code: expect.stringMatching(/^\d{6}$/) }]);
       const outbox = await own.app.inject({ method: 'GET', url: '/sandbox/sms/outbox', query: { tel: '13800138000' } });
       expect(outbox.json()).toMatchObject({ messages: [] });
     } finally {
@@ -265,6 +274,24 @@ describe('account service: provider logins and sessions', () => {
     });
   });
 
+  describe('upload policies', () => {
+    it.each<[string, (alice: Session, bob: Session) => Session | null, object]>([
+      ['no user', () => null, { issucc: 0, data: null, msg: '请先登录', code: 1 }],
+      ["another user's key", (alice, bob) => ({ userid: alice.userid, userkey: bob.userkey }), { issucc: 0, data: null, msg: '登录已失效，请重新登录', code: 1 }],
+      ['a live session', (alice) => alice, { issucc: 1, data: expect.objectContaining({ dir: 'orvane', policy: expect.any(String), signature: expect.any(String) }), msg: '成功', code: 0 }],
+    ])('answers aliyun.oss.policy for %s', async (_label, who, expected) => {
+      const alice = await login(server, 'alice');
+      const bob = await login(server, 'bob');
+      expect(await server.accountAs(who(alice, bob), 'aliyun.oss.policy', { dir: 'orvane' })).toEqual(expected);
+    });
+
+    it('refuses a logged-out session', async () => {
+      const alice = await login(server, 'alice');
+      await server.accountAs(alice, 'sms.userlogout');
+      expect(await server.accountAs(alice, 'aliyun.oss.policy', { dir: 'orvane' })).toMatchObject({ issucc: 0, msg: '登录已失效，请重新登录' });
+    });
+  });
+
   describe('account deletion', () => {
     it('deletes the user and ends every session, so the content service refuses them', async () => {
       const phone = await login(server, 'alice');
@@ -313,6 +340,28 @@ describe('account service: the test account', () => {
     expect(reply).toMatchObject({ issucc: 1, data: { nickname: '测试账号', headimg: '/static/avatar-test.svg', tel: '', wechat: 1 } });
     const again = await testLogin(server.settings.testAccountName, server.settings.testAccountPassword);
     expect((again.data as { user_id: number }).user_id).toBe((reply.data as { user_id: number }).user_id);
+  });
+
+  it('keeps the shared test profile whatever a phone sends, and whatever it was set to', async () => {
+    const name = server.settings.testAccountName;
+    const password = server.settings.testAccountPassword;
+    const first = await server.accountAs(null, 'pub_wechat_login', { open_id: name, password, nickname: '被改的名字', sex: 1, headurl: 'https://evil.example/x.png' });
+    expect(first).toMatchObject({ issucc: 1, data: { nickname: '测试账号', headimg: server.settings.testAccountPicture } });
+    await server.db.updateTable('users').set({ nickname: '市场测试', headimg: '/static/market.svg' }).execute();
+    const again = await server.accountAs(null, 'pub_wechat_login', { open_id: name, password, nickname: '又改一次', sex: 2, headurl: '' });
+    expect(again).toMatchObject({ issucc: 1, data: { nickname: '市场测试', headimg: '/static/market.svg' } });
+    expect(await server.db.selectFrom('users').select(['nickname', 'sex', 'headimg']).execute()).toEqual([{ nickname: '市场测试', sex: 0, headimg: '/static/market.svg' }]);
+  });
+
+  it('refuses to delete the test account, and deletes nothing of it', async () => {
+    const reply = await testLogin(server.settings.testAccountName, server.settings.testAccountPassword);
+    const data = reply.data as { user_id: number; ukey: string };
+    const tester = { userid: data.user_id, userkey: data.ukey };
+    await server.db.insertInto('formulas').values({ user_id: tester.userid, title: '示范配方', content: '共用', imglist: '[]', addtime: '2026-12-23 10:00:00' }).execute();
+    expect(await server.accountAs(tester, 'user_wechat_logout', { open_id: '' })).toEqual({ issucc: 0, data: null, msg: '测试账号不能注销', code: 1 });
+    expect(await count(server, 'users')).toBe(1);
+    expect(await server.db.selectFrom('formulas').select('user_id').execute()).toEqual([{ user_id: tester.userid }]);
+    expect(await canRead(server, tester)).toBe(true);
   });
 
   it.each([

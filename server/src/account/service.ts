@@ -8,7 +8,8 @@ import type { DB } from '../db/index.js';
 import { servePipeline, type Step, type Verifier } from '../pipeline.js';
 import type { ServerSettings } from '../settings.js';
 import { validationMessage } from '../validation.js';
-import type { AccountMethod, Caller } from './define.js';
+import { createThrottle } from '../throttle.js';
+import type { AccountMethod, AccountThrottles, Caller } from './define.js';
 import type { AccountProviders } from './providers.js';
 
 export const ACCOUNT_FIELD_LIMIT = 64 * 1024;
@@ -49,14 +50,15 @@ async function readForm(request: { body: unknown }): Promise<FormField[]> {
 export function accountVerifier(settings: ServerSettings): Verifier<Caller> {
   return {
     read: readForm,
-    verify(fields) {
+    verify(fields, request) {
       if (!verifyAccountFields(fields, settings.accountAppSecret)) throw new Refusal('签名错误');
       const params: Record<string, string> = Object.fromEntries(fields);
       const common = commonFields.safeParse(params);
       if (!common.success) throw new Refusal(validationMessage(common.error));
       if (common.data.appid !== settings.accountAppId) throw new Refusal('应用标识错误');
       const id = Number(common.data.user_id);
-      return { params, caller: { userId: id > 0 ? id : null, key: common.data.user_key, device: deviceOf(common.data.device) } };
+      const caller = { userId: id > 0 ? id : null, key: common.data.user_key, device: deviceOf(common.data.device), address: request.ip };
+      return { params, caller };
     },
   };
 }
@@ -77,13 +79,19 @@ export interface AccountServiceOptions {
  */
 export const accountService: FastifyPluginAsync<AccountServiceOptions> = async (app, options) => {
   const { db, settings, providers, areas } = options;
+  const throttle = (limit: number, windowSeconds: number) => createThrottle({ limit, windowMs: windowSeconds * 1000, now: options.now });
+  const throttles: AccountThrottles = {
+    login: throttle(settings.loginTryLimit, settings.loginTryWindowSeconds),
+    smsRequest: throttle(settings.smsRequestLimit, settings.smsRequestWindowSeconds),
+    smsTry: throttle(settings.smsTryLimit, settings.smsTryWindowSeconds),
+  };
   const steps = options.methods.map(
     (def): Step<Caller, null> => ({
       name: def.name,
       write: false,
       schema: def.fields,
       identify: async () => null,
-      answer: ({ db: tx, params, caller, now }) => def.handler({ db: tx, params, caller, now, settings, providers, areas }),
+      answer: ({ db: tx, params, caller, now }) => def.handler({ db: tx, params, caller, now, settings, providers, areas, throttles }),
     }),
   );
   servePipeline(app, { verifier: accountVerifier(settings), steps, db, now: options.now });

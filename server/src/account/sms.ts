@@ -1,9 +1,9 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import { ok } from '@orvane/protocol';
 import { z } from 'zod';
 import { Refusal } from '../content/define.js';
 import type { DB } from '../db/index.js';
-import { defineAccountMethod } from './define.js';
+import { defineAccountMethod, throttleKey, TOO_MANY_TRIES } from './define.js';
 import { endSessionById } from './sessions.js';
 import { logIn, requireSession, SESSION_GONE } from './users.js';
 
@@ -22,9 +22,11 @@ function codeDigest(secret: string, phone: string, code: string): string {
 export const getvarcode = defineAccountMethod({
   name: 'getvarcode',
   fields: z.object({ tel }),
-  async handler({ db, params, now, settings, providers }) {
+  async handler({ db, params, now, settings, providers, caller, throttles }) {
     const sms = providers.sms;
     if (!sms) throw new Refusal('短信服务暂不可用');
+    // Every request counts, sent or not: each one may cost a message.
+    if (!throttles.smsRequest.hit(throttleKey(params.tel, caller.address))) throw new Refusal(TOO_MANY_TRIES);
     const recent = await db
       .selectFrom('sms_codes')
       .select('id')
@@ -46,7 +48,7 @@ export const getvarcode = defineAccountMethod({
       .returning('id')
       .executeTakeFirstOrThrow();
     try {
-      await sms.send(params.tel, `【${settings.appName}】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, now);
+      await sms.send(params.tel, code, now);
     } catch {
       // Not sent: forget the code, so the one-minute wait does not block a retry.
       await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
@@ -56,35 +58,41 @@ export const getvarcode = defineAccountMethod({
   },
 });
 
+/**
+ * One guess at the newest live code of a number, counted and compared in one
+ * statement: however many guesses run at once, each gets its own count, and
+ * only the first MAX_ATTEMPTS can match. The id of the code when the guess is
+ * right and within them, else null.
+ */
+async function tryCode(db: DB, tel: string, digest: string, now: Date): Promise<number | null> {
+  const tried = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', (eb) => eb.selectFrom('sms_codes').select((e) => e.fn.max('id').as('id')).where('tel', '=', tel))
+    .where('used', '=', 0)
+    .where('expires_at', '>', now.toISOString())
+    .returning((eb) => ['id', 'attempts', eb('code_hash', '=', digest).as('matched')])
+    .executeTakeFirst();
+  if (!tried) return null;
+  // SQLite answers the comparison as 1 or 0, PostgreSQL as true or false.
+  const matched = tried.matched === true || Number(tried.matched) === 1;
+  return matched && tried.attempts <= MAX_ATTEMPTS ? tried.id : null;
+}
+
 export const smsUserlogin = defineAccountMethod({
   name: 'sms.userlogin',
   fields: z.object({ tel, code: z.string().max(16) }),
   async handler(ctx) {
-    const { db, params, now, settings } = ctx;
-    // Only the newest code of a number counts.
-    const latest = await db
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'attempts', 'used', 'expires_at'])
-      .where('tel', '=', params.tel)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!latest || latest.used !== 0 || latest.expires_at <= now.toISOString() || latest.attempts >= MAX_ATTEMPTS) throw new Refusal(BAD_CODE);
-
-    const given = Buffer.from(codeDigest(settings.smsCodeSecret, params.tel, params.code), 'utf8');
-    const kept = Buffer.from(latest.code_hash, 'utf8');
-    if (given.length !== kept.length || !timingSafeEqual(given, kept)) {
-      await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', latest.id)
-        .execute();
-      throw new Refusal(BAD_CODE);
-    }
+    const { db, params, now, settings, caller, throttles } = ctx;
+    const key = throttleKey(params.tel, caller.address);
+    if (!throttles.smsTry.hit(key)) throw new Refusal(TOO_MANY_TRIES);
+    const id = await tryCode(db, params.tel, codeDigest(settings.smsCodeSecret, params.tel, params.code), now);
+    if (id === null) throw new Refusal(BAD_CODE);
+    throttles.smsTry.reset(key);
 
     // The code is spent with the login: of two logins racing with it, only one gets through.
     const spend = async (tx: DB) => {
-      const spent = await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', latest.id).where('used', '=', 0).executeTakeFirst();
+      const spent = await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
       if (Number(spent.numUpdatedRows) === 0) throw new Refusal(BAD_CODE);
     };
     const nickname = `用户${params.tel.slice(-4)}`;

@@ -32,17 +32,25 @@ export interface Profile {
 
 /**
  * Finds or creates the user of this provider identity, refreshing the profile
- * the login brought. One statement, so two first logins at once cannot both
- * insert.
+ * the login brought (with `keepProfile`, an existing user's profile stays as
+ * it is). One statement, so two first logins at once cannot both insert.
  */
-export async function upsertUser(db: DB, provider: UserProvider, openId: string, profile: Profile, now: Date): Promise<UserRow> {
+export async function upsertUser(db: DB, provider: UserProvider, openId: string, profile: Profile, now: Date, keepProfile = false): Promise<UserRow> {
   const update = { nickname: profile.nickname, sex: profile.sex, headimg: profile.headimg, ...(profile.tel === undefined ? {} : { tel: profile.tel }) };
-  return db
-    .insertInto('users')
-    .values({ provider, open_id: openId, ...update, tel: profile.tel ?? '', created_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['provider', 'open_id']).doUpdateSet(update))
-    .returning(['id', 'provider', 'nickname', 'headimg', 'tel'])
-    .executeTakeFirstOrThrow();
+  return (
+    db
+      .insertInto('users')
+      .values({ provider, open_id: openId, ...update, tel: profile.tel ?? '', created_at: now.toISOString() })
+      // Setting the provider to itself changes nothing, but unlike "do nothing" it returns the row.
+      .onConflict((oc) => oc.columns(['provider', 'open_id']).doUpdateSet(keepProfile ? { provider: (eb) => eb.ref('excluded.provider') } : update))
+      .returning(['id', 'provider', 'nickname', 'headimg', 'tel'])
+      .executeTakeFirstOrThrow()
+  );
+}
+
+export interface LogInOptions {
+  /** An existing user's profile is not replaced (the shared test account). */
+  keepProfile?: boolean;
 }
 
 /**
@@ -50,10 +58,17 @@ export async function upsertUser(db: DB, provider: UserProvider, openId: string,
  * `first`, a step that must succeed with them). The session key goes back
  * once, in this reply; only its digest is kept.
  */
-export async function logIn(ctx: AccountContext<unknown>, provider: UserProvider, openId: string, profile: Profile, first?: (tx: DB) => Promise<void>) {
+export async function logIn(
+  ctx: AccountContext<unknown>,
+  provider: UserProvider,
+  openId: string,
+  profile: Profile,
+  first?: (tx: DB) => Promise<void>,
+  options: LogInOptions = {},
+) {
   const { user, key } = await ctx.db.transaction().execute(async (tx) => {
     await first?.(tx);
-    const row = await upsertUser(tx, provider, openId, profile, ctx.now);
+    const row = await upsertUser(tx, provider, openId, profile, ctx.now, options.keepProfile);
     return { user: row, key: await issueSession(tx, row.id, ctx.caller.device, ctx.now, ctx.settings.sessionTtlDays) };
   });
   return { ...userData(user), ukey: key };

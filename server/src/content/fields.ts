@@ -167,7 +167,7 @@ export const requiredDateTime = (label: string) =>
 export const PICTURE_LIMIT = 1024;
 
 /** A key the uploader makes: the time in milliseconds and the file's ending. */
-const MEDIA_KEY = /^\d{1,20}\.[A-Za-z0-9]{1,8}$/;
+const MEDIA_KEY = /^\d{1,21}\.[A-Za-z0-9]{1,8}$/;
 
 /**
  * A picture the app may show: a file under our media host, or an http(s)

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/harness.js';
+import { login, startTestServer, type Session, type TestServer } from '../testing/harness.js';
 import { formBody, JPEG_HEAD, mediaSnapshot, padded, png, sha1, SVG, type Part } from './fixtures.js';
 import { MAX_FILE_BYTES } from './form.js';
 import type { PostPolicy } from './oss.js';
@@ -10,6 +10,7 @@ const SECRET = 'dev-oss-secret-Hn6Yt2Qm8Lc3Xv';
 
 describe('the second object store', () => {
   let server: TestServer;
+  let session: Session;
   let now: Date;
   const moveClock = (ms: number) => {
     now = new Date(START.getTime() + ms);
@@ -17,13 +18,14 @@ describe('the second object store', () => {
   };
   beforeEach(async () => {
     server = await startTestServer({ now: START });
+    session = await login(server);
     now = START;
   });
   afterEach(() => server.close());
 
   /** The signed account request the app sends; a refusal answers its `msg`. */
   const askPolicy = async (params: Record<string, string>) => {
-    const reply = await server.accountAs(null, 'aliyun.oss.policy', params);
+    const reply = await server.accountAs(session, 'aliyun.oss.policy', params);
     return reply.issucc === 1 ? { reply } : { refused: reply.msg };
   };
   const policyFor = async (dir = 'orvane') => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { findLiveSession } from '../account/sessions.js';
 import type { Services } from '../services.js';
 import type { ServerSettings } from '../settings.js';
 import { discard, MAX_FILE_BYTES, receiveUpload, type FormProblem, type ReceivedFile } from './form.js';
@@ -10,10 +11,19 @@ import type { ObjectStore } from './store.js';
 import { readJson } from '../json.js';
 
 /**
- * A key the app makes: the time in milliseconds and an ending such as ".png".
- * Nothing else gets near the file system.
+ * A stored file's key: digits and an ending such as ".png". Files stored
+ * before uploads took the random part have the time in milliseconds only, so
+ * the media host and the registry take both. Nothing else gets near the file
+ * system.
  */
-export const OBJECT_KEY = /^[0-9]{1,20}(\.[a-z0-9]{1,8})?$/;
+export const OBJECT_KEY = /^[0-9]{1,21}(\.[a-z0-9]{1,8})?$/;
+
+/**
+ * The key of a new upload: the time in milliseconds (13 digits), 8 random
+ * digits and the ending. The random part keeps a private picture's address
+ * from being found by trying every millisecond of a second.
+ */
+export const UPLOAD_KEY = /^[0-9]{21}(\.[a-z0-9]{1,8})?$/;
 
 /** Qiniu's status for an upload to a key that is already stored. */
 export const KEY_TAKEN_STATUS = 614;
@@ -101,7 +111,11 @@ export function registerQiniu(app: FastifyInstance, services: Services, store: O
   app.get(paths.token, { logLevel: 'warn' }, async (request, reply) => {
     const query = tokenQuery.safeParse(request.query);
     if (!query.success) return answer(reply, 400, { error: '缺少文件路径' });
-    return answer(reply, 200, { token: uploadToken(settings, services.now()) });
+    // Only a logged-in user gets a token: the app sends its session key as it does to the content service.
+    const now = services.now();
+    const key = /^Bearer\s+(\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (!(await findLiveSession(services.db, key, null, now))) return answer(reply, 401, { error: '请先登录' });
+    return answer(reply, 200, { token: uploadToken(settings, now) });
   });
 
   if (paths.upload === null) return;
@@ -116,7 +130,7 @@ export function registerQiniu(app: FastifyInstance, services: Services, store: O
       const check = checkUploadToken(token, settings, now);
       if (!check.ok) return [401, { error: check.error }];
       const key = fields.get('key') ?? '';
-      if (!OBJECT_KEY.test(key)) return [400, { error: '文件名不正确' }];
+      if (!UPLOAD_KEY.test(key)) return [400, { error: '文件名不正确' }];
       // The type comes from the bytes; a video is only taken under a video's name.
       const video = key.endsWith('.mp4');
       const contentType = video ? (isMp4(file.head) ? 'video/mp4' : null) : pictureType(file.head);

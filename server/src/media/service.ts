@@ -21,6 +21,12 @@ function ownPath(address: string): string | null {
 export const mediaService: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { settings } = services;
   const qiniu = openStore(services.db, services.dataDir, 'qiniu');
+  const oss = openStore(services.db, services.dataDir, 'oss');
+  // What a crash left behind goes before anything is uploaded again.
+  for (const store of [qiniu, oss]) {
+    const removed = await store.cleanUp(services.now());
+    app.log.info({ store: store.name, temporaries: removed.temporaries, rows: removed.rows }, 'object store cleaned up');
+  }
   registerQiniu(app, services, qiniu, { token: pathOf(settings.uploadTokenUrl), upload: ownPath(settings.uploadUrl) });
 
   const host = ownPath(settings.mediaHost);
@@ -32,6 +38,6 @@ export const mediaService: FastifyPluginAsync<{ services: Services }> = async (a
     });
   }
 
-  const oss = ownPath(settings.ossHost);
-  if (oss !== null) registerOss(app, services, openStore(services.db, services.dataDir, 'oss'), oss);
+  const ossPath = ownPath(settings.ossHost);
+  if (ossPath !== null) registerOss(app, services, oss, ossPath);
 };

@@ -1,10 +1,13 @@
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { DB } from '../db/index.js';
 import type { ReceivedFile } from './form.js';
 
 export type StoreName = 'qiniu' | 'oss';
+
+/** How old a temporary upload or a row without its file must be before the clean-up takes it. */
+export const STALE_MS = 60 * 60 * 1000;
 
 export type PutResult = 'stored' | 'key-taken' | 'token-used';
 
@@ -109,6 +112,50 @@ export class ObjectStore {
     } finally {
       await rm(file.tmpPath, { force: true });
     }
+  }
+
+  /**
+   * Clears what a crash left behind: temporary uploads and rows whose file
+   * never arrived (the row is claimed before the file is moved). Only what is
+   * older than `STALE_MS` goes, so an upload under way in another process is
+   * left alone. A row the picture registry names stays: the registry keeps it.
+   */
+  async cleanUp(now: Date): Promise<{ temporaries: number; rows: number }> {
+    const before = now.getTime() - STALE_MS;
+    let temporaries = 0;
+    const names = await readdir(this.tmpDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(this.tmpDir, name);
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile() || info.mtimeMs >= before) continue;
+      await rm(path, { force: true });
+      temporaries += 1;
+    }
+
+    let rows = 0;
+    const cutoff = new Date(before).toISOString();
+    let after = 0;
+    for (;;) {
+      const batch = await this.db
+        .selectFrom('media_objects')
+        .select(['id', 'object_key'])
+        .where('store', '=', this.name)
+        .where('created_at', '<', cutoff)
+        .where('id', '>', after)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('media_registry').select('media_registry.id').whereRef('media_registry.object_id', '=', 'media_objects.id'))))
+        .orderBy('id')
+        .limit(500)
+        .execute();
+      if (batch.length === 0) break;
+      after = batch[batch.length - 1]!.id;
+      for (const row of batch) {
+        const found = await stat(this.pathOf(row.object_key)).catch(() => null);
+        if (found?.isFile()) continue;
+        await this.db.deleteFrom('media_objects').where('id', '=', row.id).execute();
+        rows += 1;
+      }
+    }
+    return { temporaries, rows };
   }
 
   /**

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { OAuthProvider, TokenVerifier } from '../account/providers.js';
+import { avatarPath, genderOf, nicknameOf, qqPictureAddress } from './profile.js';
 
 export type GrantKind = 'code' | 'token';
 
@@ -39,11 +40,30 @@ export function readGrant(secret: string, text: unknown, kind: GrantKind, provid
   return openId;
 }
 
-/** The account service's check of a sandbox access token, in-process. */
-export function sandboxVerifier(secret: string): TokenVerifier {
+/** The sandbox user of an open id, as its user information gives it. */
+export function sandboxUser(prefix: string, provider: OAuthProvider, openId: string) {
   return {
-    async openIdOf(provider, accessToken, now) {
-      return readGrant(secret, accessToken, 'token', provider, now);
+    openId,
+    nickName: nicknameOf(openId),
+    gender: genderOf(openId),
+    avatarUrl: avatarPath(prefix, provider, openId),
+    ...(provider === 'qq' ? { figureurl_qq: qqPictureAddress(prefix, openId) } : {}),
+  };
+}
+
+/**
+ * The account service's check of a sandbox access token, in-process: the
+ * token must be this provider's and name this open id; the profile is the
+ * sandbox's user information (QQ's picture as QQ writes it). `prefix` is
+ * where the sandbox's routes are, for the picture addresses.
+ */
+export function sandboxVerifier(secret: string, prefix: string): TokenVerifier {
+  return {
+    async userOf(provider, accessToken, openId, now) {
+      const granted = readGrant(secret, accessToken, 'token', provider, now);
+      if (granted === null || granted !== openId) return null;
+      const user = sandboxUser(prefix, provider, granted);
+      return { openId: granted, nickname: user.nickName, sex: user.gender, headimg: user.figureurl_qq ?? user.avatarUrl };
     },
   };
 }

@@ -195,6 +195,31 @@ describe('sandbox avatars', () => {
   });
 });
 
+describe('sandbox SMS outbox', () => {
+  const read = (remoteAddress: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: '/sandbox/sms/outbox', query: { tel: '13800138000' }, remoteAddress, headers });
+
+  it.each(['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])('answers the loopback address %s', async (address) => {
+    const res = await read(address);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ tel: '13800138000', messages: expect.any(Array) });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['10.0.0.8', {}],
+    ['192.168.1.20', {}],
+    ['128.0.0.1', {}],
+    ['::ffff:10.0.0.8', {}],
+    ['2001:db8::1', {}],
+    ['::2', {}],
+    ['203.0.113.7', { 'x-forwarded-for': '127.0.0.1' }],
+  ])('refuses %s with 403 and no messages', async (address, headers) => {
+    const res = await read(address, headers);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: 'forbidden' });
+  });
+});
+
 describe('sandbox switch', () => {
   it('registers nothing under the sandbox when it is disabled', async () => {
     const bare = await startTestServer({ settings: { sandboxEnabled: false } });

@@ -4,10 +4,10 @@ import { refusal } from '@orvane/protocol';
 import { z } from 'zod';
 import { OAUTH_PROVIDERS, type AccountProviders } from '../account/providers.js';
 import type { Clock } from '../clock.js';
-import { issueGrant, LIFETIME, openIdFor, readGrant, sandboxVerifier } from './grants.js';
-import { SmsOutbox } from './outbox.js';
+import { issueGrant, LIFETIME, openIdFor, readGrant, sandboxUser, sandboxVerifier } from './grants.js';
+import { isLoopback, SmsOutbox } from './outbox.js';
 import { answerPage, consentPage, errorPage, pagePolicy } from './pages.js';
-import { avatarPath, avatarSvg, genderOf, nicknameOf, qqPictureAddress } from './profile.js';
+import { avatarPath, avatarSvg, nicknameOf } from './profile.js';
 
 export const BROWSER_COOKIE = 'orvane_sandbox_browser';
 const BROWSER_ID = /^[A-Za-z0-9_-]{22}$/;
@@ -52,9 +52,9 @@ export interface SandboxServiceOptions {
  * the providers the account service is built with, which check the sandbox's
  * tokens in-process, the same way it would ask the real providers.
  */
-export function createSandbox(secret: string, now: Clock): { providers: Required<AccountProviders>; options: SandboxServiceOptions } {
+export function createSandbox(secret: string, now: Clock, prefix = '/sandbox/'): { providers: Required<AccountProviders>; options: SandboxServiceOptions } {
   const outbox = new SmsOutbox();
-  return { providers: { oauth: sandboxVerifier(secret), sms: outbox }, options: { secret, now, outbox } };
+  return { providers: { oauth: sandboxVerifier(secret, prefix), sms: outbox }, options: { secret, now, outbox } };
 }
 
 /** The sandbox's pages and provider endpoints, under the prefix it is registered with. */
@@ -124,8 +124,7 @@ export const sandboxService: FastifyPluginAsync<SandboxServiceOptions> = async (
     const { provider: p, access_token } = query.data;
     const openId = readGrant(secret, access_token, 'token', p, clock());
     if (!openId) return reply.status(401).send({ error: 'invalid_token' });
-    const info = { openId, nickName: nicknameOf(openId), gender: genderOf(openId), avatarUrl: avatarPath(prefix, p, openId) };
-    return reply.send(p === 'qq' ? { ...info, figureurl_qq: qqPictureAddress(prefix, openId) } : info);
+    return reply.send(sandboxUser(prefix, p, openId));
   });
 
   app.get<{ Params: { provider: string; file: string } }>('/avatar/:provider/:file', async (request, reply) => {
@@ -140,8 +139,14 @@ export const sandboxService: FastifyPluginAsync<SandboxServiceOptions> = async (
       .send(avatarSvg(p.data, file[1]!));
   });
 
-  /** What the SMS gateway would have delivered to a number, newest first. */
+  /**
+   * What the SMS gateway would have delivered to a number, newest first. The
+   * codes log anyone in, so only this machine may read them: the connection
+   * must come from the loopback address, and so must the client a trusted
+   * proxy names (a local proxy would otherwise let every client through).
+   */
   app.get('/sms/outbox', { logLevel: 'warn' }, async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) return reply.status(403).send({ error: 'forbidden' });
     const query = outboxQuery.safeParse(request.query);
     if (!query.success) return reply.status(400).send({ error: 'invalid_request' });
     return reply.header('cache-control', 'no-store').send({ tel: query.data.tel, messages: outbox.messages(query.data.tel) });
