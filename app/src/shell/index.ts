@@ -3,7 +3,7 @@ import type { Shell } from './types';
 
 export * from './types';
 export { TIMEOUTS } from './timeouts';
-export { sanitizeHtml } from './html';
+// The HTML sanitizer is imported from './html' by the pages that show HTML, so DOMPurify stays out of the first screen's bundle.
 export { onLoad, onShow, onReady, onHide, onUnload, usePageQuery } from './lifecycle';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('orvane.shell');
