@@ -42,7 +42,8 @@ async function book(page: Page, form: Locator, back: Locator, entry: { type?: st
   if (entry.notes) await form.locator('[data-field="notes"] input').fill(entry.notes);
   if (entry.day) await pickDay(form, entry.day);
   await form.getByRole('button', { name: '保存' }).click();
-  await page.getByText('添加成功').waitFor();
+  // The toast of the entry before may still be fading out beside this one.
+  await page.getByText('添加成功').first().waitFor();
   await back.waitFor({ state: 'visible' });
 }
 
@@ -66,7 +67,9 @@ describe('the ledger in the browser', () => {
     await accountLogin(page, ACCOUNT.password);
     await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
 
-    const today = new Date();
+    // The ledger's days are China's (UTC+8) whatever zone the browser runs in; these dates carry China's day in their local fields.
+    const china = new Date(Date.now() + 8 * 3600_000);
+    const today = new Date(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate());
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     const sameMonth = yesterday.getMonth() === today.getMonth();
 

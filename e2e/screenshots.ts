@@ -143,6 +143,73 @@ try {
   await feedback.getByPlaceholder('请输入您的联系方式').fill('13800138000');
   await settle();
   await shot('feedback');
+
+  // The ledger: a few entries, the month, the entry form, the statistics; a customer's sheet.
+  await page.evaluate(() => (location.hash = '#/pages/work/index'));
+  await page.locator('.orv-tabbar__item', { hasText: '记账' }).click();
+  const ledger = pageOf('pages/jizhang/index');
+  await ledger.waitFor({ state: 'visible' });
+  const form = pageOf('pages/jizhang/addbill');
+  const entry = async (type: string, category: string, amount: string, notes = '') => {
+    await ledger.getByRole('button', { name: '记一笔' }).click();
+    await form.getByRole('button', { name: '保存' }).waitFor();
+    if (type === '收益') await form.locator('.entry-form__type', { hasText: '收益' }).click();
+    await form.locator(`.entry-form__category[data-category="${category}"]`).click();
+    await form.locator('[data-field="amount"] input').fill(amount);
+    if (notes) await form.locator('[data-field="notes"] input').fill(notes);
+    await form.getByRole('button', { name: '保存' }).click();
+    await ledger.waitFor({ state: 'visible' });
+  };
+  await entry('支出', '原材料', '860', '高粱 200 斤');
+  await entry('支出', '酒曲', '120.5', '大曲两袋');
+  await entry('支出', '包装', '96');
+  await entry('收益', '零售', '580', '散酒 10 斤');
+  await entry('收益', '线上销售', '1280');
+  await ledger.locator('.ledger-entry').nth(4).waitFor();
+  await settle();
+  await shot('ledger');
+  await ledger.getByRole('button', { name: '记一笔' }).click();
+  await form.locator('.entry-form__category[data-category="酒曲"]').click();
+  await form.locator('[data-field="amount"] input').fill('45');
+  await settle();
+  await shot('ledger-entry');
+  await page.goBack();
+  await ledger.getByRole('button', { name: '统计' }).click();
+  const stats = pageOf('pages/jizhang/statistics');
+  await stats.locator('.stats-row', { hasText: '原材料' }).waitFor();
+  await page.waitForTimeout(1500);
+  await shot('statistics');
+  await page.goBack();
+  await page.locator('.orv-tabbar__item', { hasText: '工作台' }).click();
+  await pageOf('pages/work/index').locator('[data-book="2"]').click();
+  const customers = pageOf('pages/work/calculator/customer/index');
+  await customers.getByRole('button', { name: '添加', exact: true }).click();
+  await customers.getByRole('button', { name: '添加经销商' }).click();
+  const add = pageOf('pages/work/calculator/customer/add');
+  await add.locator('[data-field="name"] input').fill('王记酒行');
+  await add.locator('[data-field="phone"] input').fill('13800138000');
+  await add.locator('[data-field="wechat"] input').fill('wangji_jiuhang');
+  await add.getByRole('button', { name: '保存' }).click();
+  await customers.locator('.customer-card', { hasText: '王记酒行' }).locator('.customer-card__head').click();
+  const sheet = pageOf('pages/work/calculator/customer/details');
+  await sheet.locator('.customer-sheet__name', { hasText: '王记酒行' }).waitFor();
+  for (const [category, amount] of [['零售', '2400'], ['线上销售', '680']]) {
+    await sheet.getByRole('button', { name: '添加交易' }).click();
+    const bill = pageOf('pages/work/calculator/customer/addbill');
+    await bill.getByRole('button', { name: '保存' }).waitFor();
+    await bill.locator('.entry-form__type', { hasText: '收益' }).click();
+    await bill.locator(`.entry-form__category[data-category="${category}"]`).click();
+    await bill.locator('[data-field="amount"] input').fill(amount!);
+    await bill.getByRole('button', { name: '保存' }).click();
+    await sheet.waitFor({ state: 'visible' });
+  }
+  await sheet.locator('.trade-group__entry').nth(1).waitFor();
+  await settle();
+  await shot('customer');
+  await page.goBack();
+  await customers.locator('.customer-card__sum', { hasText: '交易2笔' }).waitFor();
+  await settle();
+  await shot('customers');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();

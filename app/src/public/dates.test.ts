@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatChineseDate, formatDate, formatDateTime, readDateTime } from './dates';
+import { chinaDay, chinaToday, formatChineseDate, formatDate, formatDateTime, readDateTime } from './dates';
 
 describe('stored date texts', () => {
   it.each([
@@ -18,5 +18,19 @@ describe('stored date texts', () => {
 
   it('shows nothing for a value that is not text', () => {
     expect([formatDate(undefined), formatDateTime(null)]).toEqual(['', '']);
+  });
+});
+
+describe('chinaToday and chinaDay', () => {
+  it.each([
+    // UTC+8 whatever the phone's zone: the evening in UTC is already the next day in China.
+    ['2026-12-23T15:59:59Z', '2026-12-23'],
+    ['2026-12-23T16:00:00Z', '2026-12-24'],
+    ['2026-12-31T16:30:00Z', '2027-01-01'],
+    ['2028-02-28T20:00:00Z', '2028-02-29'],
+  ])('%s is %s in China', (at, day) => {
+    expect(chinaDay(new Date(at))).toBe(day);
+    const [year, month, date] = day.split('-').map(Number);
+    expect(chinaToday(new Date(at))).toEqual({ year, month, day: date });
   });
 });

@@ -48,3 +48,22 @@ export function formatDateTime(text: unknown): string {
 function shownAsIs(text: unknown): string {
   return typeof text === 'string' || typeof text === 'number' ? String(text) : '';
 }
+
+/** China's offset from UTC (no summer time). */
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/**
+ * Today's date in China time, whatever zone the phone is set to: the ledger's
+ * days and months are China's, as the service books and sums them, so a phone
+ * abroad at midnight neither books tomorrow nor shows the wrong month.
+ */
+export function chinaToday(now: Date = new Date()): { year: number; month: number; day: number } {
+  const c = new Date(now.getTime() + CHINA_OFFSET_MS);
+  return { year: c.getUTCFullYear(), month: c.getUTCMonth() + 1, day: c.getUTCDate() };
+}
+
+/** Today in China time as "YYYY-MM-DD". */
+export function chinaDay(now: Date = new Date()): string {
+  const { year, month, day } = chinaToday(now);
+  return `${year}-${two(month)}-${two(day)}`;
+}

@@ -1,4 +1,3 @@
-import { twoDigits } from '../calendar';
 
 /** The two kinds of ledger entry, in the order of the form's buttons. */
 export const LEDGER_TYPES = ['支出', '收益'] as const;
@@ -32,7 +31,3 @@ export function badgeInitial(name: string): string {
   return /\p{L}/u.test(first) ? first.toUpperCase() : first;
 }
 
-/** Today as "YYYY-MM-DD" on the phone's clock. */
-export function localDay(now: Date): string {
-  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
-}

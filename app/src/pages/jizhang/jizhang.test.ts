@@ -5,7 +5,7 @@ import { runHooks } from '../../shell/lifecycle';
 import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, pickDate, refused, refusedWith, sent } from '../../testing/records';
 import uniDate from '../../components/uniDate.vue';
 import ccPicker from '../../components/ccPicker.vue';
-import { localDay } from '../../components/ledger/categories';
+import { chinaDay } from '../../public/dates';
 import Month from './index.vue';
 import AddBill from './addbill.vue';
 import Sheet from './details.vue';
@@ -194,7 +194,7 @@ describe('the entry form, on the ledger and for a customer\'s bill', () => {
       ['notes', '试用'],
       ['amount', '0'],
       ['customID', ''],
-      ['billDate', localDay(new Date())],
+      ['billDate', chinaDay()],
     ]);
   });
 
@@ -202,7 +202,7 @@ describe('the entry form, on the ledger and for a customer\'s bill', () => {
     const { shell, wrapper } = await openForm();
     const row = () => (wrapper.get('[data-field="billDate"] input').element as HTMLInputElement).value;
     expect(row()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(row()).toBe(localDay(new Date()));
+    expect(row()).toBe(chinaDay());
     await pickDate(wrapper, '2024-02-29', '08:05');
     expect(row()).toBe('2024-02-29');
     await run(wrapper, ['交通'], '30');
