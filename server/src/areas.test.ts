@@ -89,6 +89,8 @@ async function fillBooks(who: Session) {
   await call(who, 'brewing.addopinion', { types: '其他', content: '建议', phone: '13800138000' }, 'user_id');
   const dealer = await call(who, 'brewing.adddealer', { name: '老王', phone: '13800138000', types: '经销商', sid: '' }, 'user_id');
   await call(who, 'brewing.add_balance', { types: '收益', className: '零售', amount: '10', customID: String(dealer) }, 'user_id');
+  const stages = { one_step: { grainweight: '100' }, two_step: {}, there_step: {}, four_step: {}, five_step: { winebody_zl: '40', winebody_ds: '65' } };
+  await call(who, 'orva.add_process', { processtit: '清香小曲工艺', process: JSON.stringify({ step: { zero_stop: 5, one_state: 4, two_state: 4 }, ...stages }) }, 'user_id');
 }
 
 /** Every table that holds users' rows, with its rows. */

@@ -7,6 +7,7 @@ import type { Area } from './area.js';
 import { accountArea } from './account/methods.js';
 import { articleArea } from './content/methods/articles.js';
 import { blendingArea } from './content/methods/blending.js';
+import { brewingArea } from './content/methods/brewing.js';
 import { calculatorArea } from './content/methods/calculators.js';
 import { customerArea } from './content/methods/customers.js';
 import { feedbackArea } from './content/methods/feedback.js';
@@ -18,7 +19,7 @@ import { statsArea } from './stats/service.js';
 
 export const AREAS = {
   /** Methods under the content base. */
-  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea],
+  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea],
   /** Methods under the legacy base, signed the same way. */
   legacy: [mediaArea],
   account: [accountArea],

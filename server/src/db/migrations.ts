@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './index.js';
+import { brewingMigration } from './brewing.migration.js';
 import { ledgerMigration } from './ledger.migration.js';
 import { mediaMigration } from './media.migration.js';
 import { recordsMigration, recordsWireNamesMigration } from './records.migration.js';
@@ -108,6 +109,7 @@ const migrations: Array<[string, Builder]> = [
   ['0004_media', mediaMigration],
   ['0005_records_wire_names', recordsWireNamesMigration],
   ['0006_ledger', ledgerMigration],
+  ['0007_brewing', brewingMigration],
 ];
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -1,3 +1,4 @@
+import type { BrewingTables } from './brewing.schema.js';
 import type { LedgerTables } from './ledger.schema.js';
 import type { MediaTables } from './media.schema.js';
 import type { RecordsTables } from './records.schema.js';
@@ -77,7 +78,7 @@ export interface ArticlesTable {
   created_at: string;
 }
 
-export interface Database extends RecordsTables, MediaTables, LedgerTables {
+export interface Database extends RecordsTables, MediaTables, LedgerTables, BrewingTables {
   users: UsersTable;
   devices: DevicesTable;
   sessions: SessionsTable;

@@ -1,0 +1,452 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { flush, type FakeShell, type PendingHttp } from '../../testing/fakeShell';
+import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, sent } from '../../testing/records';
+import { runHooks } from '../../shell/lifecycle';
+import { emptyStepData } from '../../components/brewing/stepData';
+import Tab from './index.vue';
+import RunList from './makelist.vue';
+import PageOne from './page_one.vue';
+import PageEdit from './page_edit.vue';
+
+cleanUpAfterEach();
+
+const MR = contentUrl('orva.process_mr');
+const LIST = contentUrl('orva.process_list');
+const MAKELIST = contentUrl('orva.makelist');
+const DETAILS = contentUrl('orva.process_detils');
+const ADD = contentUrl('orva.add_process');
+const EDIT = contentUrl('orva.edit_process');
+
+const FAILURES: Array<[string, (c: PendingHttp) => void]> = [
+  ['a refusal', (c) => c.reply(200, refused)],
+  ['status 500', (c) => c.reply(500, 'error')],
+  ['a transport failure', (c) => c.fail()],
+];
+
+const run = (id: number, title: string, stepnum: number, extra: Record<string, unknown> = {}) => ({ id, title, addtime: `2024-05-0${id % 9} 10:00`, stepnum, ...extra });
+const activeStages = (bar: ReturnType<VueWrapper['get']>) => bar.findAll('.step-bar__item.is-active').map((i) => i.get('.step-bar__name').text());
+
+// ------------------------------------------------------------------ wizard
+
+const heading = (w: VueWrapper) => (w.find('.wizard__heading').exists() ? w.get('.wizard__heading').text() : '');
+const fieldsShown = (w: VueWrapper) => w.findAll('.wizard__page [data-field]').map((f) => f.attributes('data-field') ?? '');
+const highlighted = (w: VueWrapper) => w.findAll('.wizard__stage.is-on').map((s) => s.text());
+const pickerText = (w: VueWrapper, field: string) => w.get(`[data-field="${field}"] .cc-picker__text`).text();
+
+async function pick(w: VueWrapper, field: string, title: string) {
+  const row = w.get(`[data-field="${field}"]`);
+  await row.get('.cc-picker__text').trigger('click');
+  await flush();
+  const entry = row.findAll('.van-picker-column__item').find((e) => e.text() === title);
+  expect(entry, title).toBeDefined();
+  await entry!.trigger('click');
+  await flush();
+  await row.get('.van-picker__confirm').trigger('click');
+  await flush();
+}
+
+async function type(w: VueWrapper, field: string, value: string) {
+  await w.get(`[data-field="${field}"] input`).setValue(value);
+}
+
+async function next(w: VueWrapper) {
+  await button(w, '下一步').trigger('click');
+  await flush();
+}
+
+async function exitAndSave(w: VueWrapper) {
+  await w.get('button[aria-label="退出"]').trigger('click');
+  await w.get('[role="alertdialog"] .wizard__dialog-confirm').trigger('click');
+  await flush();
+}
+
+/** The fields of a save, `process` parsed. */
+function saved(call: PendingHttp) {
+  const fields = sent(call);
+  return { names: fields.map(([n]) => n), values: Object.fromEntries(fields), process: JSON.parse(Object.fromEntries(fields).process!) };
+}
+
+const openNew = (title = '玉米小曲工艺') => openScreen(PageOne, 'pages/make/page_one', { query: { title } });
+
+describe('the new-run screen', () => {
+  it('goes through every page with its fields and tips, "保存" only on stage 5, and saves what was entered at the position shown', async () => {
+    const { wrapper: w, shell } = await openNew();
+    expect(w.get('.top-bar__title').text()).toBe('玉米小曲工艺');
+    const pages: Array<[string, string[], string[]]> = [];
+    for (let i = 0; i < 11; i++) {
+      const tips = w.get('.wizard__tips');
+      expect(tips.text()).toContain('小贴士');
+      expect(tips.findAll('li').length).toBeGreaterThanOrEqual(3);
+      pages.push([heading(w), fieldsShown(w), highlighted(w)]);
+      if (i === 0) {
+        expect(w.get('.wizard__note').text()).toBe('输入重量后会为您推荐合适的水温与泡粮时长');
+        expect(w.get('[data-field="grainweight"] input').attributes('placeholder')).toBe('请输入重量');
+        expect(w.get('[data-field="grainwater"] input').attributes('placeholder')).toBe('推荐为80');
+        expect(pickerText(w, 'grain_time')).toBe('请选择');
+        await pick(w, 'grain_type', '糯玉米');
+        await type(w, 'grainweight', '500');
+      }
+      if (i === 1) await pick(w, 'chuzheng_time', '50分钟');
+      if (i === 6) await type(w, 'box_area', '1.5');
+      if (i === 9) {
+        await w.get('[data-field="statime"]').trigger('click');
+        await pickDate(w, '2024-05-01', '08:30');
+        expect(w.get('[data-field="statime"] input').element).toHaveProperty('value', '2024-05-01 08:30');
+      }
+      if (i === 10) {
+        expect(w.get('[data-field="winebody_ds"]').text()).toContain('%vol');
+        await type(w, 'vessel', '陶坛');
+        break;
+      }
+      expect(w.findAll('button').some((b) => b.text() === '保存')).toBe(false);
+      await next(w);
+    }
+    expect(pages.map(([h, fields]) => [h, fields.join(',')])).toEqual([
+      ['-泡粮数据', 'grain_type,grainweight,grainwater,grain_time'],
+      ['-初蒸数据', 'chuzheng_type,chuzheng_time'],
+      ['-焖水数据', 'stewed_num,stewed_time'],
+      ['-复蒸数据', 'accessories,resteaming_time'],
+      ['-摊凉数据', 'spread_hd,spread_wd'],
+      ['-下曲数据', 'nextsong,nextsong_num'],
+      ['-做箱数据', 'enter_wd,box_area,box_height'],
+      ['-出箱数据', 'goout_wd,goout_type'],
+      ['', 'leaven,ferment_time'],
+      ['', 'statime,endtime,distillation'],
+      ['', 'winebody_zl,winebody_ds,vessel,setting_wd'],
+    ]);
+    // The header lights the stages reached.
+    expect(pages.map(([, , on]) => on.length)).toEqual([1, 1, 1, 1, 2, 2, 2, 2, 3, 4, 5]);
+
+    await button(w, '保存').trigger('click');
+    await flush();
+    const s = saved(shell.only(ADD));
+    expect(s.names).toEqual(['user_id', 'processtit', 'process']);
+    expect(s.values).toMatchObject({ user_id: '7', processtit: '玉米小曲工艺' });
+    const expected = emptyStepData();
+    Object.assign(expected.one_step, { grain_type: '糯玉米', grainweight: '500', chuzheng_time: '50分钟' });
+    expected.two_step.box_area = '1.5';
+    expected.four_step.statime = '2024-05-01 08:30';
+    expected.five_step.vessel = '陶坛';
+    expect(s.process).toEqual({ step: { zero_stop: 5, one_state: 4, two_state: 4 }, ...expected });
+  });
+
+  it('saving twice adds the run once, then changes the run the service named', async () => {
+    const { wrapper: w, shell } = await openNew();
+    await exitAndSave(w);
+    await answer(shell.only(ADD), ok({ id: 31 }));
+    expect(shell.modals.map((m) => m.options)).toEqual([{ title: '', content: '保存成功！是否添加到贮存记录', confirmText: '确定' }]);
+    shell.modals[0]!.answer(false);
+    await flush();
+    expect(shell.navigations).toEqual([]);
+    await next(w);
+    await exitAndSave(w);
+    expect(shell.pending(ADD)).toEqual([]);
+    const s = saved(shell.only(EDIT));
+    expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process']);
+    expect(s.values).toMatchObject({ sid: '31', user_id: '7', processtit: '玉米小曲工艺' });
+    expect(s.process.step).toEqual({ zero_stop: 1, one_state: 2, two_state: 1 });
+  });
+
+  it('"确定" in the exit dialog on the first page of an untouched run saves it all empty at 1, 1, 1; confirming opens the wine body over the wizard', async () => {
+    const { wrapper: w, shell } = await openNew('清香小曲工艺');
+    await w.get('button[aria-label="退出"]').trigger('click');
+    const dialog = w.get('[role="alertdialog"]');
+    expect(dialog.text()).toBe('确认退出?酿酒流程是否保留？取消确定');
+    await dialog.get('.wizard__dialog-confirm').trigger('click');
+    await flush();
+    expect(w.find('[role="alertdialog"]').exists()).toBe(false);
+    expect(w.find('[data-mask]').exists()).toBe(false);
+    expect(JSON.parse(Object.fromEntries(sent(shell.only(ADD))).process!)).toEqual({ step: { zero_stop: 1, one_state: 1, two_state: 1 }, ...emptyStepData() });
+    await answer(shell.only(ADD), ok({ id: 3 }));
+    shell.modals[0]!.answer(true);
+    await flush();
+    expect(shell.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/make/winebody' }]);
+    expect(shell.stack.map((p) => p.route).slice(-2)).toEqual(['pages/make/page_one', 'pages/make/winebody']);
+  });
+
+  it.each([
+    ['"取消"', (w: VueWrapper) => button(w, '取消').trigger('click')],
+    ['a tap on the mask', (w: VueWrapper) => w.get('[data-mask]').trigger('click')],
+  ])('%s closes the exit dialog without saving', async (_, close) => {
+    const { wrapper: w, shell } = await openNew();
+    await w.get('button[aria-label="退出"]').trigger('click');
+    expect(w.find('[data-mask]').exists()).toBe(true);
+    await close(w);
+    await flush();
+    expect(w.find('[role="alertdialog"]').exists()).toBe(false);
+    expect(w.find('[data-mask]').exists()).toBe(false);
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('ignores taps while its save is on its way', async () => {
+    const { wrapper: w, shell } = await openNew();
+    await exitAndSave(w);
+    await exitAndSave(w);
+    expect(shell.pending(ADD)).toHaveLength(1);
+  });
+
+  it.each([...FAILURES, ['a success without an id', (c: PendingHttp) => c.reply(200, ok(null))] as [string, (c: PendingHttp) => void]])(
+    'after %s it shows nothing and the next save adds again',
+    async (name, settle) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { wrapper: w, shell } = await openNew();
+      await next(w);
+      await exitAndSave(w);
+      settle(shell.only(ADD));
+      await flush();
+      expect(shell.toasts).toEqual([]);
+      expect(shell.modals.length).toBe(name === 'a success without an id' ? 1 : 0);
+      expect(heading(w)).toBe('-初蒸数据');
+      await exitAndSave(w);
+      expect(shell.pending(ADD)).toHaveLength(1);
+      expect(shell.pending(EDIT)).toEqual([]);
+    },
+  );
+});
+
+// ------------------------------------------------------------------ continued run
+
+const STORED = {
+  step: { zero_stop: 1, one_state: 2, two_state: 1 },
+  one_step: { grain_type: '高粱', grainweight: '500', grainwater: '', grain_time: '3小时', chuzheng_type: '', chuzheng_time: '50分钟', stewed_num: '', stewed_time: '', accessories: '', resteaming_time: '' },
+  two_step: { spread_hd: '4', extra: '旧数据' },
+  there_step: { leaven: '18', ferment_time: '32天' },
+};
+
+async function openRun(record: Record<string, unknown>) {
+  const m = await openScreen(PageEdit, 'pages/make/page_edit', { query: { sid: '9' } });
+  expect(sent(m.shell.only(DETAILS))).toEqual([['sid', '9']]);
+  await answer(m.shell.only(DETAILS), ok({ id: 9, title: '清香小曲工艺', process: JSON.stringify(STORED), ...record }));
+  return m;
+}
+
+describe('the continued-run screen', () => {
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['stage 1 sub-step 2', { stepnum: 1, one_step: 2, two_step: 1 }, '-初蒸数据', ['蒸粮']],
+    ['stage 3', { stepnum: 3, one_step: 4, two_step: 4 }, '', ['蒸粮', '培菌', '发酵']],
+    ['stage 2 sub-step 4', { stepnum: 2, one_step: 4, two_step: 4 }, '-出箱数据', ['蒸粮', '培菌']],
+  ])('reopens at %s with its name', async (_, record, shownHeading, on) => {
+    const { wrapper: w } = await openRun(record);
+    expect(w.get('.top-bar__title').text()).toBe('清香小曲工艺');
+    expect(w.find('.wizard__page').exists()).toBe(true);
+    expect(heading(w)).toBe(shownHeading);
+    expect(highlighted(w)).toEqual(on);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a stage sent as text', { stepnum: '2', one_step: 4, two_step: 1 }, 2],
+    ['a stage out of range', { stepnum: 6, one_step: 4, two_step: 4 }, 5],
+    ['a sub-step sent as text', { stepnum: 1, one_step: '2', two_step: 1 }, 1],
+  ])('%s shows the title bar and the header, lit by number, but no page', async (_, record, lit) => {
+    const { wrapper: w } = await openRun(record);
+    expect(w.get('.top-bar__title').text()).toBe('清香小曲工艺');
+    expect(highlighted(w)).toHaveLength(lit);
+    expect(w.find('.wizard__page').exists()).toBe(false);
+    expect(w.findAll('button').some((b) => ['下一步', '保存'].includes(b.text()))).toBe(false);
+  });
+
+  it('selects pickers by exact title, shows "请选择" for a stored text no option has, and sends every stored text back unchanged', async () => {
+    const { wrapper: w, shell } = await openRun({ stepnum: 1, one_step: 2, two_step: 1 });
+    expect(pickerText(w, 'chuzheng_time')).toBe('50分钟');
+    expect(pickerText(w, 'chuzheng_type')).toBe('请选择');
+    await exitAndSave(w);
+    const s = saved(shell.only(EDIT));
+    expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process']);
+    expect(s.values).toMatchObject({ sid: '9', user_id: '7', processtit: '清香小曲工艺' });
+    // Stored groups go back whole; the missing groups as empty ones; the position as shown.
+    expect(s.process).toEqual({
+      step: { zero_stop: 1, one_state: 2, two_state: 1 },
+      one_step: STORED.one_step,
+      two_step: STORED.two_step,
+      there_step: STORED.there_step,
+      four_step: emptyStepData().four_step,
+      five_step: emptyStepData().five_step,
+    });
+  });
+
+  it('a stored text no option has ("高粱") shows "请选择" until the user picks', async () => {
+    const { wrapper: w, shell } = await openRun({ stepnum: 1, one_step: 1, two_step: 1 });
+    expect(pickerText(w, 'grain_type')).toBe('请选择');
+    expect(pickerText(w, 'grain_time')).toBe('3小时');
+    await exitAndSave(w);
+    expect(saved(shell.only(EDIT)).process.one_step.grain_type).toBe('高粱');
+    await answer(shell.only(EDIT), ok({ id: 9 }));
+    await pick(w, 'grain_type', '普通玉米');
+    await exitAndSave(w);
+    expect(saved(shell.only(EDIT)).process.one_step.grain_type).toBe('普通玉米');
+  });
+
+  it('until the run arrives it shows the empty first page under an empty title; the stored run replaces what was typed', async () => {
+    const { wrapper: w, shell } = await openScreen(PageEdit, 'pages/make/page_edit', { query: { sid: '9' } });
+    expect(w.get('.top-bar__title').text()).toBe('');
+    expect(heading(w)).toBe('-泡粮数据');
+    await type(w, 'grainweight', '999');
+    await answer(shell.only(DETAILS), ok({ id: 9, title: '清香小曲工艺', stepnum: 1, one_step: 1, two_step: 1, process: JSON.stringify(STORED) }));
+    expect(w.get('[data-field="grainweight"] input').element).toHaveProperty('value', '500');
+  });
+
+  it.each(FAILURES)('after %s of the read it stays on the empty first page, and reads only once', async (_, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper: w, shell, page } = await openScreen(PageEdit, 'pages/make/page_edit', { query: { sid: '9' } });
+    fail(shell.only(DETAILS));
+    await flush();
+    runHooks(page, 'show');
+    await flush();
+    expect(shell.calls).toHaveLength(1);
+    expect(w.get('.top-bar__title').text()).toBe('');
+    expect(heading(w)).toBe('-泡粮数据');
+    expect(shell.toasts).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ brewing tab
+
+async function openTab(user?: unknown) {
+  const m = await openScreen(Tab, 'pages/make/index', user === undefined ? {} : { user });
+  return m;
+}
+const card = (w: VueWrapper) => w.get('.brew__card');
+const rowTexts = (w: VueWrapper) => w.findAll('.brew__rows .run-row').map((r) => r.text());
+const panelOpen = (w: VueWrapper) => (w.vm as unknown as { showPopup: boolean }).showPopup;
+const urls = (shell: FakeShell) => shell.navigations.map((n) => n.url);
+
+describe('the brewing tab', () => {
+  it('shows the default run with its stage and every run, each answer setting its own part; the rows and the start button open the wizard', async () => {
+    const { wrapper: w, shell } = await openTab();
+    expect(w.get('.brew__heading').text()).toBe('工艺选择');
+    // Before any answer: an empty name and the step bar at 1.
+    expect(card(w).get('.brew__card-title').text()).toBe('');
+    expect(activeStages(card(w))).toEqual(['蒸粮', '培菌']);
+    expect(sent(shell.only(MR))).toEqual([['user_id', '7']]);
+    expect(sent(shell.only(LIST))).toEqual([['user_id', '7']]);
+    await answer(shell.only(LIST), ok([run(12, '清香小曲工艺', 3), run(8, '玉米小曲工艺', 5)]));
+    await answer(shell.only(MR), ok({ id: 12, title: '清香小曲工艺', stepnum: 3 }));
+    expect(card(w).text()).toContain('清香小曲工艺口感清香纯正、醇甜柔和');
+    expect(activeStages(card(w))).toEqual(['蒸粮', '培菌', '发酵']);
+    // Every row offers to go on, finished or not.
+    expect(rowTexts(w)).toEqual([
+      '清香小曲工艺口感清香纯正、醇甜柔和2024-05-03 10:00创建继续酿酒',
+      '玉米小曲工艺口感清香纯正、醇甜柔和2024-05-08 10:00创建继续酿酒',
+    ]);
+    await w.get('button[aria-label="开始酿酒"]').trigger('click');
+    await w.findAll('.brew__go')[1]!.trigger('click');
+    expect(urls(shell)).toEqual(['/pages/make/page_edit?sid=12', '/pages/make/page_edit?sid=8']);
+  });
+
+  it('a default run without id starts a new run with its title; an empty list shows no text', async () => {
+    const { wrapper: w, shell } = await openTab();
+    await answer(shell.only(MR), ok({ id: '', title: '清香小曲工艺', stepnum: 1 }));
+    await answer(shell.only(LIST), ok([]));
+    expect(activeStages(card(w))).toEqual(['蒸粮']);
+    expect(w.findAll('.run-row')).toEqual([]);
+    expect(w.text()).not.toContain('暂无记录');
+    await w.get('button[aria-label="开始酿酒"]').trigger('click');
+    expect(urls(shell)).toEqual(['/pages/make/page_one?title=' + encodeURIComponent('清香小曲工艺')]);
+  });
+
+  it('the switch panel offers the two templates; choosing one starts a new run on it, without a request, until the tab is shown again', async () => {
+    const { wrapper: w, shell, page } = await openTab();
+    await answer(shell.only(MR), ok({ id: 12, title: '清香小曲工艺', stepnum: 4 }));
+    await button(w, '切换').trigger('click');
+    await flush();
+    expect(panelOpen(w)).toBe(true);
+    const panel = w.get('.brew-panel');
+    expect(panel.get('h2').text()).toBe('切换工艺');
+    expect(panel.findAll('.brew-panel__item').map((t) => [t.get('.brew__card-title').text(), t.get('.brew__card-line').text(), activeStages(t)])).toEqual([
+      ['清香小曲工艺', '酱香突出、幽雅细腻、酒体醇厚', ['蒸粮']],
+      ['玉米小曲工艺', '香气优雅、细腻，酒体醇厚丰满', ['蒸粮']],
+    ]);
+    const calls = shell.calls.length;
+    await panel.get('[data-template="玉米小曲工艺"] .brew__switch').trigger('click');
+    await flush();
+    expect(shell.calls.length).toBe(calls);
+    expect(panelOpen(w)).toBe(false);
+    expect(card(w).get('.brew__card-title').text()).toBe('玉米小曲工艺');
+    expect(activeStages(card(w))).toEqual(['蒸粮']);
+    await w.get('button[aria-label="开始酿酒"]').trigger('click');
+    expect(urls(shell)).toEqual(['/pages/make/page_one?title=' + encodeURIComponent('玉米小曲工艺')]);
+    runHooks(page, 'show');
+    await flush();
+    await answer(shell.only(MR), ok({ id: 12, title: '清香小曲工艺', stepnum: 4 }));
+    expect(card(w).get('.brew__card-title').text()).toBe('清香小曲工艺');
+  });
+
+  it('the close mark closes the panel', async () => {
+    const { wrapper: w } = await openTab();
+    await button(w, '切换').trigger('click');
+    await flush();
+    expect(panelOpen(w)).toBe(true);
+    await w.get('.brew-panel__close').trigger('click');
+    await flush();
+    expect(panelOpen(w)).toBe(false);
+  });
+
+  it.each(FAILURES)('after %s what was shown stays, with no message', async (_, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper: w, shell, page } = await openTab();
+    await answer(shell.only(MR), ok({ id: 12, title: '清香小曲工艺', stepnum: 2 }));
+    await answer(shell.only(LIST), ok([run(12, '清香小曲工艺', 2)]));
+    runHooks(page, 'show');
+    await flush();
+    fail(shell.only(MR));
+    fail(shell.only(LIST));
+    await flush();
+    expect(card(w).get('.brew__card-title').text()).toBe('清香小曲工艺');
+    expect(activeStages(card(w))).toEqual(['蒸粮', '培菌']);
+    expect(w.findAll('.run-row')).toHaveLength(1);
+    expect(shell.toasts).toEqual([]);
+  });
+
+  it('without a user it says "请先登录", opens the login page and still asks, with an empty user id', async () => {
+    const { shell } = await openScreen(Tab, 'pages/make/index', { user: undefined });
+    expect(shell.toasts).toEqual([{ title: '请先登录', icon: 'none' }]);
+    expect(urls(shell)).toEqual(['/pages/login/login']);
+    expect(sent(shell.only(MR))).toEqual([['user_id', '']]);
+    expect(sent(shell.only(LIST))).toEqual([['user_id', '']]);
+  });
+});
+
+// ------------------------------------------------------------------ run list
+
+describe('the run list', () => {
+  it('asks with an empty userid and the user id, marks finished runs with their yield, and opens the others', async () => {
+    const { wrapper: w, shell } = await openScreen(RunList, 'pages/make/makelist');
+    expect(w.get('.top-bar__title').text()).toBe('酿酒记录');
+    expect(sent(shell.only(MAKELIST))).toEqual([['userid', ''], ['user_id', '7']]);
+    expect(w.text()).not.toContain('暂无记录');
+    await answer(
+      shell.only(MAKELIST),
+      ok([run(5, '玉米小曲工艺', 5, { yield65: '41.5%' }), run(4, '清香小曲工艺', 5), run(3, '清香小曲工艺', 4, { yield65: '12.0%' }), run(2, '玉米小曲工艺', 6)]),
+    );
+    const rows = w.findAll('.run-row').map((r) => [r.get('.run-row__title').text(), r.get('.run-row__time').text(), r.find('.runs__yield').exists() ? r.get('.runs__yield').text() : null, r.get('.run-row__side').text()]);
+    expect(rows).toEqual([
+      ['玉米小曲工艺', '2024-05-05 10:00创建', '出酒率（折65度）41.5%', '已完成'],
+      ['清香小曲工艺', '2024-05-04 10:00创建', null, '已完成'],
+      ['清香小曲工艺', '2024-05-03 10:00创建', null, '继续酿酒'],
+      ['玉米小曲工艺', '2024-05-02 10:00创建', null, '已完成'],
+    ]);
+    await w.get('.runs__done').trigger('click');
+    await w.get('.runs__go').trigger('click');
+    expect(urls(shell)).toEqual(['/pages/make/page_edit?sid=3']);
+  });
+
+  it('an empty list says so once it has arrived; a failure later keeps it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { wrapper: w, shell, page } = await openScreen(RunList, 'pages/make/makelist');
+    await answer(shell.only(MAKELIST), ok([]));
+    expect(w.get('.runs__empty').text()).toBe('--------暂无记录--------');
+    runHooks(page, 'show');
+    await flush();
+    shell.only(MAKELIST).fail();
+    await flush();
+    expect(w.get('.runs__empty').text()).toBe('--------暂无记录--------');
+  });
+
+  it('without a user it says "请先登录", opens the login page and still asks', async () => {
+    const { shell } = await openScreen(RunList, 'pages/make/makelist', { user: undefined });
+    expect(shell.toasts).toEqual([{ title: '请先登录', icon: 'none' }]);
+    expect(urls(shell)).toEqual(['/pages/login/login']);
+    expect(sent(shell.only(MAKELIST))).toEqual([['userid', ''], ['user_id', '']]);
+  });
+});

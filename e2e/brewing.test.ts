@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, startServer, type RunningServer } from './harness';
+import { fill, pickDateTime } from './forms';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Confirms the option picker of a field on its first option and waits for it to show. */
+async function pickFirst(screen: Locator, field: string, title: string) {
+  const row = screen.locator(`[data-field="${field}"]`);
+  await row.locator('.cc-picker__text').click();
+  const confirm = row.locator('.van-picker__confirm');
+  await confirm.waitFor({ state: 'visible' });
+  await confirm.click();
+  await row.locator('.cc-picker__text', { hasText: title }).waitFor();
+}
+
+async function next(wizard: Locator, heading: string | null) {
+  await wizard.getByRole('button', { name: '下一步' }).click();
+  if (heading) await wizard.locator('.wizard__heading', { hasText: heading }).waitFor();
+}
+
+/** The save confirmation after a save went through. */
+const confirmation = (page: Page) => page.locator('.van-dialog').filter({ hasText: '保存成功！是否添加到贮存记录' });
+
+async function saveThroughExit(page: Page, wizard: Locator) {
+  await wizard.getByRole('button', { name: '退出' }).click();
+  await wizard.getByRole('alertdialog').filter({ hasText: '酿酒流程是否保留？' }).getByRole('button', { name: '确定' }).click();
+  await confirmation(page).waitFor();
+  await confirmation(page).getByRole('button', { name: '取消' }).click();
+  await confirmation(page).waitFor({ state: 'hidden' });
+}
+
+async function openRunList(page: Page) {
+  await page.evaluate(() => {
+    location.hash = '#/pages/make/makelist';
+  });
+  const list = pageOf(page, 'pages/make/makelist');
+  await list.waitFor({ state: 'visible' });
+  return list;
+}
+
+describe('brewing runs in the browser', () => {
+  it('records a run through every page, enters its liquor, and saves a second run twice into one run that reopens where it stood', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await accountLogin(page, ACCOUNT.password);
+    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+
+    await page.locator('.orv-tabbar__item', { hasText: '开始酿酒' }).click();
+    const tab = pageOf(page, 'pages/make/index');
+    await tab.waitFor({ state: 'visible' });
+    // No run yet: the default names the first template.
+    await tab.locator('.brew__card .brew__card-title', { hasText: '清香小曲工艺' }).waitFor();
+    await tab.locator('.brew__card .brew__switch').click();
+    await page.locator('[data-template="玉米小曲工艺"] .brew__switch').click();
+    await tab.locator('.brew__card .brew__card-title', { hasText: '玉米小曲工艺' }).waitFor();
+    await tab.getByRole('button', { name: '开始酿酒' }).click();
+
+    const wizard = pageOf(page, 'pages/make/page_one');
+    await wizard.locator('.wizard__heading', { hasText: '-泡粮数据' }).waitFor();
+    await expect(wizard.locator('.top-bar__title').textContent()).resolves.toBe('玉米小曲工艺');
+    await pickFirst(wizard, 'grain_type', '甜玉米');
+    await fill(wizard, { grainweight: '100', grainwater: '80' });
+    await next(wizard, '-初蒸数据');
+    await pickFirst(wizard, 'chuzheng_time', '20分钟');
+    await next(wizard, '-焖水数据');
+    await next(wizard, '-复蒸数据');
+    await next(wizard, '-摊凉数据');
+    await fill(wizard, { spread_hd: '4' });
+    await next(wizard, '-下曲数据');
+    await next(wizard, '-做箱数据');
+    await next(wizard, '-出箱数据');
+    await next(wizard, null);
+    await wizard.locator('[data-field="leaven"]').waitFor();
+    await next(wizard, null);
+    await pickDateTime(page, wizard, 'statime');
+    await next(wizard, null);
+    await fill(wizard, { winebody_zl: '50', winebody_ds: '52', vessel: '陶坛' });
+    await expect(wizard.locator('[data-field="winebody_ds"]').textContent()).resolves.toContain('%vol');
+    await wizard.getByRole('button', { name: '保存' }).click();
+    await confirmation(page).getByRole('button', { name: '确定' }).click();
+
+    const winebody = pageOf(page, 'pages/make/winebody');
+    await winebody.waitFor({ state: 'visible' });
+    await winebody.getByRole('button', { name: '返回' }).click();
+    await wizard.waitFor({ state: 'visible' });
+    await wizard.locator('[data-field="vessel"] input').waitFor();
+
+    let list = await openRunList(page);
+    const finished = list.locator('.run-row', { hasText: '玉米小曲工艺' });
+    await finished.locator('.runs__done', { hasText: '已完成' }).waitFor();
+    // 50 kg at 52 %vol from 100 kg of grain: 40.0 % at 65 %vol.
+    await expect(finished.locator('.runs__yield').textContent()).resolves.toBe('出酒率（折65度）40.0%');
+
+    // A second run, saved twice at stage 3 through the exit dialog.
+    // The run list is a page over the others, without the tab bar: the tab is reached by its address.
+    await page.evaluate(() => {
+      location.hash = '#/pages/make/index';
+    });
+    await tab.waitFor({ state: 'visible' });
+    await tab.locator('.brew__card .brew__card-title', { hasText: '清香小曲工艺' }).waitFor();
+    await tab.getByRole('button', { name: '开始酿酒' }).click();
+    const second = pageOf(page, 'pages/make/page_one');
+    await second.locator('.wizard__heading', { hasText: '-泡粮数据' }).waitFor();
+    await fill(second, { grainweight: '200' });
+    for (const heading of ['-初蒸数据', '-焖水数据', '-复蒸数据', '-摊凉数据', '-下曲数据', '-做箱数据', '-出箱数据']) await next(second, heading);
+    await next(second, null);
+    await second.locator('[data-field="leaven"]').waitFor();
+    await fill(second, { leaven: '24' });
+    await saveThroughExit(page, second);
+    await saveThroughExit(page, second);
+
+    list = await openRunList(page);
+    await list.locator('.run-row').nth(1).waitFor();
+    await expect(list.locator('.run-row').count()).resolves.toBe(2);
+    const open = list.locator('.run-row', { has: page.getByRole('button', { name: '继续酿酒' }) });
+    await expect(open.count()).resolves.toBe(1);
+    await expect(open.locator('.run-row__title').textContent()).resolves.toBe('清香小曲工艺');
+    await open.getByRole('button', { name: '继续酿酒' }).click();
+
+    const reopened = pageOf(page, 'pages/make/page_edit');
+    await reopened.locator('[data-field="leaven"] input').waitFor();
+    await expect(reopened.locator('[data-field="leaven"] input').inputValue()).resolves.toBe('24');
+    await expect(reopened.locator('.wizard__stage.is-on').allTextContents()).resolves.toEqual(['蒸粮', '培菌', '发酵']);
+    await expect(reopened.locator('.top-bar__title').textContent()).resolves.toBe('清香小曲工艺');
+    await context.close();
+  });
+});
