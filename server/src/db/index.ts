@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -36,7 +36,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     pool.on('error', (err) => {
       if (!closing) console.error(`database: idle connection lost: ${err.message}`);
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   } else {
     dialect = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
@@ -44,7 +44,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(file) }) });
   }
   try {
     await migrate(db, dialect, options.migrateTo);
@@ -58,6 +58,92 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     close: () => {
       closing = true;
       return db.destroy();
+    },
+  };
+}
+
+/**
+ * better-sqlite3 prepares a statement anew on every query Kysely sends; the
+ * app sends the same few texts over and over, so their statements are kept,
+ * the `size` most recently used. SQLite re-prepares a kept statement by
+ * itself when the schema changes under it.
+ */
+export function statementCache(file: SQLite.Database, size = 256): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else {
+        statement = file.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** Named statements per text, at most this many (each connection keeps its own copy of each on the server). */
+const NAMED_LIMIT = 256;
+/** PostgreSQL's "cached plan must not change result type". */
+const PLAN_CHANGED = '0A000';
+
+/**
+ * Queries sent as named prepared statements, so that each connection parses
+ * and plans a text once: pg parses a name once per connection. A text gets
+ * a name from its second use, so one-off texts do not fill the limit. A text
+ * with `*` is never named: its columns, so its result type, change with the
+ * schema, which a named statement refuses. Should a named statement's result
+ * type still change (a column's type altered), the query is sent again
+ * unnamed outside a transaction, and the connection is closed on release so
+ * that the stale statement goes with it.
+ */
+export function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const seen = new Set<string>();
+  const nameOf = (text: string, parameters: number): string | undefined => {
+    const name = names.get(text);
+    if (name !== undefined || parameters === 0 || text.includes('*') || names.size >= NAMED_LIMIT) return name;
+    if (!seen.has(text)) {
+      if (seen.size >= 4 * NAMED_LIMIT) seen.clear();
+      seen.add(text);
+      return undefined;
+    }
+    const fresh = `orvane_${names.size + 1}`;
+    names.set(text, fresh);
+    return fresh;
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let inTransaction = false;
+      let stale = false;
+      const query = async (text: string, parameters: ReadonlyArray<unknown>) => {
+        if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
+        else if (/^\s*(commit|rollback)\s*$/i.test(text)) inTransaction = false;
+        const name = nameOf(text, parameters.length);
+        if (name === undefined) return client.query(text, parameters as unknown[]);
+        try {
+          return await client.query({ text, values: parameters as unknown[], name });
+        } catch (error) {
+          if ((error as { code?: string }).code !== PLAN_CHANGED) throw error;
+          stale = true;
+          if (inTransaction) throw error;
+          return client.query(text, parameters as unknown[]);
+        }
+      };
+      const wrapped = {
+        query: (textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) =>
+          typeof textOrCursor === 'string' ? query(textOrCursor, parameters ?? []) : client.query(textOrCursor as never),
+        release: (destroy?: boolean) => client.release(destroy === true || stale),
+      };
+      return wrapped as unknown as PostgresPoolClient;
     },
   };
 }

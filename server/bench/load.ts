@@ -1,0 +1,188 @@
+/**
+ * tsx bench/load.ts
+ *
+ * Load from several worker threads (BENCH_THREADS, default 4), so that the
+ * generator is not the ceiling, and the server's cost per request: the
+ * main thread's busy time (event-loop utilisation) over the requests it
+ * answered. Compares, in one run: a bare Fastify route, the app's content
+ * pipeline as built, and the same pipeline reading its form with the
+ * buffered parser (content/form.ts).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { z } from 'zod';
+import { issueSession } from '../src/account/sessions.js';
+import { buildApp } from '../src/app.js';
+import { methodKit } from '../src/content/define.js';
+import { BODY_LIMIT, bufferMultipart, readTextForm } from '../src/content/form.js';
+import { contentStep, contentVerifier } from '../src/content/service.js';
+import { openDatabase, type Database } from '../src/db/index.js';
+import { servePipeline } from '../src/pipeline.js';
+import { loadSettings } from '../src/settings.js';
+import { contentRequest } from '../src/testing/harness.js';
+
+export interface Target {
+  label: string;
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  expect: string;
+}
+
+export interface Shape {
+  threads: number;
+  requests: number;
+  warmup: number;
+  concurrency: number;
+  timeLimitMs: number;
+}
+
+export interface LoadResult {
+  latencies: number[];
+  failures: number;
+  elapsedMs: number;
+  /** Main-thread busy milliseconds while the measured requests ran (warm-up included). */
+  busyMs: number;
+}
+
+/** `shape.concurrency` lanes spread over `shape.threads` threads of bench/load.mjs. */
+export async function loadFrom(target: Target, shape: Shape): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(shape.threads, shape.concurrency));
+  const before = performance.eventLoopUtilization();
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const lanes = Math.floor(shape.concurrency / threads) + (i < shape.concurrency % threads ? 1 : 0);
+      const requests = Math.floor(shape.requests / threads) + (i < shape.requests % threads ? 1 : 0);
+      return new Promise<Omit<LoadResult, 'busyMs'>>((resolve, reject) => {
+        const worker = new Worker(new URL('./load.mjs', import.meta.url), {
+          workerData: { ...target, requests, warmup: Math.ceil(shape.warmup / threads), concurrency: lanes, timeLimitMs: shape.timeLimitMs },
+        });
+        worker.once('message', (r: Omit<LoadResult, 'busyMs'>) => {
+          resolve(r);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const busy = performance.eventLoopUtilization(before);
+  return {
+    latencies: results.flatMap((r) => r.latencies),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
+    busyMs: busy.active,
+  };
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+export interface Figures {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** Main-thread µs per answered request, warm-up counted. */
+  busyUs: number;
+  failures: number;
+}
+
+export function figures(r: LoadResult, warmup: number): Figures {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  return {
+    requests: sorted.length,
+    perSecond: sorted.length / (r.elapsedMs / 1000),
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    busyUs: (r.busyMs * 1000) / (sorted.length + r.failures + warmup),
+    failures: r.failures,
+  };
+}
+
+const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
+  name: 'orva.bench',
+  fields: z.object({}),
+  user: 'userid',
+  handler: ({ user }) => ({ id: user.id }),
+});
+
+async function main() {
+  const shape: Shape = {
+    threads: Math.min(Number(process.env.BENCH_THREADS ?? 4), 16),
+    requests: Math.min(Number(process.env.BENCH_REQUESTS ?? 20_000), 200_000),
+    warmup: 2000,
+    concurrency: Math.min(Number(process.env.BENCH_CONCURRENCY ?? 32), 256),
+    timeLimitMs: Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000,
+  };
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-load-'));
+  const database = await openDatabase({ dataDir });
+  const settings = loadSettings();
+  const servers: FastifyInstance[] = [];
+  try {
+    const app = await buildApp({ settings, database, dataDir, methods: [benchProbe], appDist: false, logger: false });
+    servers.push(app);
+    // As it was before: every query prepared anew, on the same file.
+    const uncachedFile = new SQLite(join(dataDir, 'orvane.sqlite'));
+    const uncached = new Kysely<Database>({ dialect: new SqliteDialect({ database: uncachedFile }) });
+    const before = await buildApp({ settings, database: { db: uncached, dialect: 'sqlite', close: () => uncached.destroy() }, dataDir, methods: [benchProbe], appDist: false, logger: false });
+    servers.push(before);
+    // The same pipeline, its form read in one buffered pass.
+    const buffered = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+    servers.push(buffered);
+    await buffered.register(multipart);
+    await buffered.register(
+      async (content) => {
+        bufferMultipart(content);
+        servePipeline(content, { verifier: { ...contentVerifier(settings.contentSigningKey), read: readTextForm }, steps: [contentStep(benchProbe, settings)], db: database.db, now: () => new Date() });
+      },
+      { prefix: new URL(settings.contentBase, 'http://x').pathname.replace(/\/?$/, '/') + 'app/' },
+    );
+    const bare = Fastify({ logger: false });
+    servers.push(bare);
+    bare.get('/bare', async () => ({ issucc: 1, data: null, msg: '成功', code: 0 }));
+
+    const user = await database.db
+      .insertInto('users')
+      .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
+    const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
+    const post = (label: string, base: string): Target => ({ label, url: base + request.url, method: 'POST', headers: request.headers, body: request.payload.toString('utf8'), expect: '"issucc":1' });
+    const targets: Target[] = [
+      post('content orva.bench, busboy, no statement cache (before)', await before.listen({ host: '127.0.0.1', port: 0 })),
+      post('content orva.bench, busboy (as built)', await app.listen({ host: '127.0.0.1', port: 0 })),
+      post('content orva.bench, buffered form', await buffered.listen({ host: '127.0.0.1', port: 0 })),
+      { label: 'bare Fastify GET /bare', url: (await bare.listen({ host: '127.0.0.1', port: 0 })) + '/bare', method: 'GET', headers: {}, expect: '"issucc":1' },
+    ];
+    for (const t of targets.slice(0, 3)) {
+      const text = await (await fetch(t.url, { method: 'POST', headers: t.headers, body: t.body })).text();
+      if (!text.includes(t.expect)) throw new Error(`${t.label} did not answer as expected: ${text}`);
+    }
+    const rows: Array<[string, Figures]> = [];
+    for (const t of targets) rows.push([t.label, figures(await loadFrom(t, shape), shape.warmup)]);
+    const bareRate = rows[3]![1].perSecond;
+    console.log(`Load: ${shape.requests} requests per route after ${shape.warmup} warm-up, ${shape.concurrency} in flight from ${shape.threads} worker threads, SQLite, Node ${process.version}\n`);
+    const table = [['route', 'req/s', '× bare', 'p50 ms', 'p99 ms', 'µs busy/req', 'failures']];
+    for (const [label, f] of rows) table.push([label, f.perSecond.toFixed(0), (f.perSecond / bareRate).toFixed(2), f.p50.toFixed(2), f.p99.toFixed(2), f.busyUs.toFixed(0), String(f.failures)]);
+    const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)));
+    console.log(table.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ')).join('\n'));
+    console.log('\nGoal: content ≥ 0.25× bare, p99 < 10 ms.');
+  } finally {
+    for (const s of servers) await s.close();
+    await database.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
