@@ -1,7 +1,9 @@
 /** What every service call answers. */
-export interface Envelope<T = unknown> {
+export interface Envelope<T = unknown, P = unknown> {
   issucc: number | boolean | string;
   data: T;
+  /** Exact figures beside `data`, where a method has them (the strength calculators). */
+  precise?: P;
   msg: string;
   code: string | number;
 }

@@ -353,3 +353,29 @@ export type ContentReply<M extends ContentMethodName> = ContentMethods[M]['reply
 export type LegacyMethodName = keyof LegacyMethods;
 export type LegacyParams<M extends LegacyMethodName> = LegacyMethods[M]['params'];
 export type LegacyReply<M extends LegacyMethodName> = LegacyMethods[M]['reply'];
+
+// ------------------------------------------------------- precise figures
+
+/**
+ * The figures from the international alcohol tables that six calculators
+ * answer under `precise`, beside their `data`: the same results worked with
+ * the true densities. A reply carries no `precise` where the tables give no
+ * figure (outside −20…40 ℃ or 0…100 %vol).
+ */
+export interface PreciseReplies {
+  /** Mass balance on strengths by mass. */
+  'brewing.degrees': { highAlcoholMass: number; targetWineMass: number };
+  'brewing.elevations': { lowAlcoholMass: number; targetWineMass: number };
+  /** The strength by volume at 20 ℃ after adding the water by mass. */
+  'brewing.water_addition': { TargetAlcohol: number };
+  /** The true strength at 20 ℃ of the alcoholometer reading at the typed temperature. */
+  'brewing.proofspirit': { outcome: number };
+  /** The mass in kg of the typed volume at the typed temperature. */
+  'brewing.computeweight': { outcome: number };
+  /** ρ in kg/m³ at the typed temperature. */
+  'brewing.computedensity': { outcome: number };
+}
+
+export type PreciseMethodName = keyof PreciseReplies;
+/** What a method may answer under `precise`: nothing at all for a method without exact figures. */
+export type ContentPrecise<M extends ContentMethodName> = M extends PreciseMethodName ? PreciseReplies[M] : never;

@@ -7,7 +7,7 @@
  * method is user-scoped, so each request checks its signature and reads the
  * sessions table, as every record method of the app does.
  *
- * BENCH_REQUESTS (default 3000) and BENCH_CONCURRENCY (default 16) change the load;
+ * BENCH_REQUESTS (default 3000) and BENCH_CONCURRENCY (default 32), BENCH_THREADS (default 4) change the load;
  * each run stops after BENCH_SECONDS (default 30) whatever the count.
  *
  * Then the ledger case (bench/ledger.ts): a user with 20,000 entries, the
@@ -28,9 +28,13 @@ import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
 import { LEDGER_ENTRIES, LEDGER_TARGETS, ledgerPlans, ledgerRequest, seedLedger } from './ledger.js';
+import { loadFrom } from './load.js';
+import { PRECISE_GOAL_MS, PRECISE_RUNS, timePrecise } from './precise.js';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 3000), 100_000);
-const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 16), 256);
+const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 32), 256);
+/** Load threads, so that the generator is not the ceiling of the bare route. */
+const THREADS = Math.min(Number(process.env.BENCH_THREADS ?? 4), 16);
 const TIME_LIMIT_MS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000;
 const WARMUP = Math.min(200, REQUESTS);
 
@@ -90,7 +94,18 @@ const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply
   handler: ({ user }) => ({ id: user.id }),
 });
 
+async function precise() {
+  const t = await timePrecise();
+  const us = (ms: number) => (ms * 1000).toFixed(1) + ' µs';
+  console.log(`Exact figures (alcohol tables): ${PRECISE_RUNS} random valid inputs of the six methods, one calculation at a time, inverse functions included; goal < ${PRECISE_GOAL_MS} ms\n`);
+  console.log(`  slowest ${us(t.slowestMs)}   p99 ${us(t.p99Ms)}   mean ${us(t.meanMs)}   (${t.none} outside the tables, answered without figures)`);
+  if (t.collected > 0) console.log(`  ${t.collected} overlapped by a garbage collection and counted apart: slowest of those ${us(t.slowestCollectedMs)}`);
+  console.log('');
+  if (!(t.slowestMs < PRECISE_GOAL_MS)) process.exitCode = 1;
+}
+
 async function main() {
+  await precise();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const database = await openDatabase({ dataDir });
   const settings = loadSettings();
@@ -124,10 +139,13 @@ async function main() {
     const checked = await check.text();
     if (!checked.includes(content.expect)) throw new Error(`the content method did not answer as expected: ${checked}`);
 
-    const contentResult = await load(content);
-    const bareResult = await load(plain);
-    console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} at a time, loopback, SQLite, Node ${process.version}\n`);
+    const shape = { threads: THREADS, requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY, timeLimitMs: TIME_LIMIT_MS };
+    const contentResult = await loadFrom(content, shape);
+    const bareResult = await loadFrom(plain, shape);
+    console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} in flight from ${THREADS} load threads, loopback, SQLite, Node ${process.version}\n`);
     console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], row(content.label, contentResult), row(plain.label, bareResult)]));
+    const rate = (r: { latencies: number[]; elapsedMs: number }) => r.latencies.length / (r.elapsedMs / 1000);
+    console.log(`\ncontent / bare throughput: ${(rate(contentResult) / rate(bareResult)).toFixed(2)}× (goal ≥ 0.25×, p99 < 10 ms)`);
     if (contentResult.failures + bareResult.failures > 0) process.exitCode = 1;
 
     await seedLedger(database.db, user.id);

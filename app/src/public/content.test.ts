@@ -115,3 +115,27 @@ describe('latest', () => {
     await expect(second).resolves.toMatchObject({ status: 'ok', data: ['b'] });
   });
 });
+
+describe('exact figures beside data', () => {
+  const RISE = settings.contentBase + 'app/brewing.degrees';
+  const typed = { originalAlcoholDegree: '40', originalWineMass: '100', targetAlcoholDegree: '52', highAlcoholDegree: '65' };
+  const data = { highAlcoholMass: 92.31, targetWineMass: 192.31 };
+  const precise = { highAlcoholMass: 85.79, targetWineMass: 185.79 };
+
+  it.each<[string, unknown, CallResult<unknown, unknown>]>([
+    ['are passed through with data', { issucc: 1, data, precise, msg: '成功', code: 0 }, { status: 'ok', data, msg: '成功', precise }],
+    ['are absent when the reply has none', { issucc: 1, data, msg: '成功', code: 0 }, { status: 'ok', data, msg: '成功' }],
+    ['are absent when the reply says null', { issucc: 1, data, precise: null, msg: '成功', code: 0 }, { status: 'ok', data, msg: '成功' }],
+    // Over-long figures stay text, as in data.
+    ['keep an over-long figure as text', '{"issucc":1,"data":null,"precise":{"highAlcoholMass":12345678901234567890},"msg":"","code":0}', { status: 'ok', data: null, msg: '', precise: { highAlcoholMass: '12345678901234567890' } }],
+    ['never come with a refusal', { issucc: 0, data: null, precise, msg: '目标酒度不能低于原酒酒度', code: 1 }, { status: 'refused', msg: '目标酒度不能低于原酒酒度', code: 1 }],
+  ])('%s', async (_l, body, expected) => {
+    const { shell, content } = client();
+    const result = content.call('brewing.degrees', typed);
+    await flush();
+    shell.only(RISE).reply(200, body);
+    const got = await result;
+    expect(got).toEqual(expected);
+    expect('precise' in got).toBe('precise' in expected);
+  });
+});

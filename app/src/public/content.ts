@@ -1,12 +1,15 @@
 import { inject } from 'vue';
-import { isSuccess, type ContentMethodName, type ContentParams, type ContentReply, type Envelope } from '@orvane/protocol';
+import { isSuccess, type ContentMethodName, type ContentParams, type ContentPrecise, type ContentReply, type Envelope } from '@orvane/protocol';
 import type { RequestModule } from './request';
 import { contentMethod } from './settings';
 
 /** How one content call ended. */
-export type CallResult<T> =
-  /** The service accepted it; `data` is the method's reply. */
-  | { status: 'ok'; data: T; msg: string }
+export type CallResult<T, P = never> =
+  /**
+   * The service accepted it; `data` is the method's reply, and `precise` the
+   * exact figures beside it, present only when the reply carried them.
+   */
+  | { status: 'ok'; data: T; msg: string; precise?: P }
   /** The service refused it, with its own message. */
   | { status: 'refused'; msg: string; code: string | number }
   /** No reply came through (offline, time-out, not an envelope); already logged. */
@@ -14,7 +17,7 @@ export type CallResult<T> =
   /** A newer call of the same `latest()` group was made, so this reply is set aside. */
   | { status: 'stale' };
 
-export type Call = <M extends ContentMethodName>(method: M, params: ContentParams<M>) => Promise<CallResult<ContentReply<M>>>;
+export type Call = <M extends ContentMethodName>(method: M, params: ContentParams<M>) => Promise<CallResult<ContentReply<M>, ContentPrecise<M>>>;
 
 export interface ContentClient {
   call: Call;
@@ -48,7 +51,12 @@ export function createContentClient(request: RequestModule['request'], sessionLo
       console.error(method, 'no envelope', reply);
       return { status: 'failed', error: reply };
     }
-    if (isSuccess(reply)) return { status: 'ok', data: reply.data as ContentReply<typeof method>, msg: String(reply.msg ?? '') };
+    if (isSuccess(reply)) {
+      const ok = { status: 'ok' as const, data: reply.data as ContentReply<typeof method>, msg: String(reply.msg ?? '') };
+      // Only a reply that carries exact figures has the key at all, so a screen can tell "none" from "empty".
+      const precise = reply.precise as ContentPrecise<typeof method> | null | undefined;
+      return precise === undefined || precise === null ? ok : { ...ok, precise };
+    }
     if (isSessionRefusal(reply)) sessionLost();
     return { status: 'refused', msg: typeof reply.msg === 'string' ? reply.msg : '', code: reply.code };
   };

@@ -1,4 +1,4 @@
-import type { ContentMethods, LegacyMethods } from '@orvane/protocol';
+import type { ContentMethods, LegacyMethods, PreciseReplies } from '@orvane/protocol';
 import type { z } from 'zod';
 import type { DB } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
@@ -59,6 +59,37 @@ export function fieldsOf(def: Pick<MethodDef, 'fields'>, settings: ServerSetting
 /** A map of method names to what the app sends and what `data` holds. */
 export type MethodMap<M> = { [K in keyof M]: { params: object; reply: unknown } };
 
+/** What an envelope may carry beside `data`: nothing else of it (`issucc`, `msg`, `code`) can be set this way. */
+export interface Extras {
+  precise?: unknown;
+}
+const EXTRA_KEYS = ['precise'] as const satisfies ReadonlyArray<keyof Extras>;
+
+const EXTRAS: unique symbol = Symbol('reply extras');
+
+/** A handler's `data` with what the envelope carries beside it. */
+export interface WithExtras<D, X extends Extras> {
+  readonly [EXTRAS]: X;
+  readonly data: D;
+}
+
+/**
+ * `data` and keys for the envelope beside it: `return withExtras(data, {
+ * precise })`. A key left undefined is not sent at all.
+ */
+export function withExtras<D, X extends Extras>(data: D, extras: X): WithExtras<D, X> {
+  return { [EXTRAS]: extras, data };
+}
+
+/** A handler's answer as `data` and the envelope keys beside it (none for a plain answer). */
+export function splitAnswer(answer: unknown): { data: unknown; extras: Extras } {
+  if (typeof answer !== 'object' || answer === null || !(EXTRAS in answer)) return { data: answer, extras: {} };
+  const marked = answer as WithExtras<unknown, Extras>;
+  const extras: Extras = {};
+  for (const key of EXTRA_KEYS) if (marked[EXTRAS][key] !== undefined) extras[key] = marked[EXTRAS][key];
+  return { data: marked.data, extras };
+}
+
 /** The named keys of a type (an empty schema's input is an index signature that names none). */
 type Names<T> = Extract<keyof { [K in keyof T as string extends K ? never : K]: T[K] }, string>;
 type RequiredNames<T> = Extract<{ [K in Names<T>]-?: undefined extends T[K] ? never : K }[Names<T>], string>;
@@ -77,26 +108,35 @@ type FieldsCheck<P, I, U> =
 /** The schema a `fields` entry stands for. */
 type SchemaOf<F> = F extends (settings: ServerSettings) => infer S ? S : F;
 
-interface Declaration<M extends MethodMap<M>, N extends keyof M, F extends Fields, U extends UserMode> {
+/** The extras each method of a map may answer beside `data`; a method the map leaves out answers none. */
+type ExtrasOf<X, N> = N extends keyof X ? (X[N] extends Extras ? X[N] : never) : never;
+/** `data` as the map says, alone or with the extras the method may answer. */
+type Answer<M extends MethodMap<M>, X, N extends keyof M> = M[N]['reply'] | WithExtras<M[N]['reply'], ExtrasOf<X, N>>;
+
+interface Declaration<M extends MethodMap<M>, X, N extends keyof M, F extends Fields, U extends UserMode> {
   name: N;
   fields: F;
   user: U;
   write?: boolean;
-  handler(ctx: MethodContext<z.output<SchemaOf<F>>, U>): M[N]['reply'] | Promise<M[N]['reply']>;
+  handler(ctx: MethodContext<z.output<SchemaOf<F>>, U>): Answer<M, X, N> | Promise<Answer<M, X, N>>;
 }
 
 /**
  * The declaration of methods of one map: `name` must be a method of the map,
- * the schema must read its params and the handler must answer its reply. A
- * content method is one `defineMethod({ name, fields, user, write, handler })`.
+ * the schema must read its params and the handler must answer its reply (and
+ * only the extras `X` names for it). A content method is one
+ * `defineMethod({ name, fields, user, write, handler })`.
  */
-export function methodKit<M extends MethodMap<M>>() {
+export function methodKit<M extends MethodMap<M>, X = Record<never, never>>() {
   return function define<N extends Names<M>, F extends Fields, U extends UserMode>(
-    def: Declaration<M, N, F, U> & FieldsCheck<M[N]['params'], z.input<SchemaOf<F>>, U>,
+    def: Declaration<M, X, N, F, U> & FieldsCheck<M[N]['params'], z.input<SchemaOf<F>>, U>,
   ): MethodDef {
     return def as unknown as MethodDef;
   };
 }
 
-export const defineMethod = methodKit<ContentMethods>();
+/** The strength calculators' exact figures, answered beside `data`. */
+type ContentExtras = { [N in keyof PreciseReplies]: { precise?: PreciseReplies[N] } };
+
+export const defineMethod = methodKit<ContentMethods, ContentExtras>();
 export const defineLegacyMethod = methodKit<LegacyMethods>();

@@ -3,46 +3,18 @@ import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, typ
 import { findLiveSession } from '../account/sessions.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
+import { bufferMultipart, readTextForm } from './form.js';
 import { servePipeline, type Params, type Step, type Verifier } from '../pipeline.js';
 import type { ServerSettings } from '../settings.js';
-import { Refusal, fieldsOf, type MethodDef, type MethodUser } from './define.js';
+import { Refusal, fieldsOf, splitAnswer, type MethodDef, type MethodUser } from './define.js';
 
-export const FIELD_LIMIT = 64 * 1024;
-export const BODY_LIMIT = 1024 * 1024;
-const MAX_FIELDS = 500;
+export { BODY_LIMIT, FIELD_LIMIT } from './form.js';
 
 export interface ContentServiceOptions {
   methods: readonly MethodDef[];
   db: DB;
   settings: ServerSettings;
   now: Clock;
-}
-
-/** The form's text fields in arrival order; file parts are drained and ignored. */
-async function readForm(request: FastifyRequest): Promise<FormField[]> {
-  if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) throw new Refusal('请求内容过大', 413);
-  if (!request.isMultipart()) throw new Refusal('请求格式不正确');
-  const fields: FormField[] = [];
-  let total = 0;
-  try {
-    for await (const part of request.parts({ limits: { fieldSize: FIELD_LIMIT, fields: MAX_FIELDS, fileSize: BODY_LIMIT, parts: MAX_FIELDS + 10 } })) {
-      if (part.type === 'file') {
-        part.file.resume();
-        continue;
-      }
-      if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(`参数“${part.fieldname.slice(0, 32)}”过长`);
-      const text = typeof part.value === 'string' ? part.value : String(part.value);
-      total += text.length;
-      if (total > BODY_LIMIT) throw new Refusal('请求内容过大');
-      fields.push([part.fieldname, text]);
-    }
-  } catch (err) {
-    if (err instanceof Refusal) throw err;
-    const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw new Refusal('请求内容过大');
-    throw new Refusal('请求格式不正确');
-  }
-  return fields;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -66,7 +38,7 @@ function signedFields(fields: FormField[], verify: (fields: FormField[]) => bool
 /** The content signature over a multipart form; the caller is whoever holds the bearer key. */
 export function contentVerifier(signingKey: string): Verifier<{ key: string | undefined }> {
   return {
-    read: readForm,
+    read: readTextForm,
     verify(fields, request) {
       const header = request.headers[JSON_FIELDS_HEADER];
       const jsonFields = parseJsonFieldsHeader(Array.isArray(header) ? header.join(',') : header);
@@ -108,14 +80,16 @@ export function contentStep(def: MethodDef, settings: ServerSettings): Step<{ ke
     async answer({ db, params, user, now }) {
       // A public method's context has no user at all.
       const ctx = { db, params: params as never, now, settings, ...(user ? { user } : {}) } as Parameters<MethodDef['handler']>[0];
-      const data = await def.handler(ctx);
-      return ok(data ?? null);
+      const { data, extras } = splitAnswer(await def.handler(ctx));
+      return { ...ok(data ?? null), ...extras };
     },
   };
 }
 
 /** The content service (and the legacy base, with its own methods), under the prefix it is registered with. */
 export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (app, options) => {
+  // Text-only forms are read in one buffered pass here; the media routes keep the streaming parser.
+  bufferMultipart(app);
   const { methods, db, settings, now } = options;
   servePipeline(app, { verifier: contentVerifier(settings.contentSigningKey), steps: methods.map((def) => contentStep(def, settings)), db, now });
 };

@@ -1,4 +1,4 @@
-import type { ContentParams, ContentReply } from '@orvane/protocol';
+import type { ContentParams, ContentReply, PreciseMethodName, PreciseReplies } from '@orvane/protocol';
 
 /** The content methods of the calculators: every parameter is a text, sent as typed. */
 export type CalculatorMethod =
@@ -37,6 +37,21 @@ export interface CalculatorResult<M extends CalculatorMethod = CalculatorMethod>
   from: { field: ReplyField<M> } | 'data';
 }
 
+/** The fields of a method's exact figures; none for a method without them. */
+type PreciseField<M extends CalculatorMethod> = M extends PreciseMethodName ? keyof PreciseReplies[M] & string : never;
+
+/** One exact figure of the reply's `precise`, shown in a row of its own under the results. */
+export interface CalculatorPrecise<M extends CalculatorMethod = CalculatorMethod> {
+  field: PreciseField<M>;
+  /** The `name` of the result it is the exact figure of: its row is labelled after that result's label. */
+  of: string;
+}
+
+/** Said after a result's label on the row of its exact figure. */
+export const PRECISE_SUFFIX = '（精确值）';
+/** The one grey line under the exact figures. */
+export const PRECISE_NOTE = '精确值按国际酒精表（OIML R22）计算，已计入酒水混合收缩与温度影响';
+
 export interface Calculator<M extends CalculatorMethod = CalculatorMethod> {
   /** The page's own name, kept on the screen for tests and journeys to find it by. */
   page: string;
@@ -51,6 +66,8 @@ export interface Calculator<M extends CalculatorMethod = CalculatorMethod> {
   fields: readonly CalculatorField<keyof ContentParams<M> & string>[];
   method: M;
   results: readonly CalculatorResult<M>[];
+  /** The exact figures the method answers beside `data`, in the order of their rows; none where it has none. */
+  precise?: readonly CalculatorPrecise<M>[];
 }
 
 /** The first field, in row order, that holds the empty text; anything else (also "0" or a blank) is filled. */
@@ -83,4 +100,22 @@ export function resultsOf<M extends CalculatorMethod>(calc: Calculator<M>, data:
 /** Every result box empty. */
 export function noResults<M extends CalculatorMethod>(calc: Calculator<M>): Record<string, string> {
   return Object.fromEntries(calc.results.map((r) => [r.name, '']));
+}
+
+/** The rows of the exact figures: the field of `precise` each shows, and its label. */
+export function preciseRows<M extends CalculatorMethod>(calc: Calculator<M>): Array<{ name: string; label: string }> {
+  return (calc.precise ?? []).map((p) => {
+    const twin = calc.results.find((r) => r.name === p.of);
+    return { name: p.field, label: (twin?.label ?? '') + PRECISE_SUFFIX };
+  });
+}
+
+/**
+ * What the rows of the exact figures show for an accepted reply's `precise`,
+ * or null, which hides them, when the reply carried none (or the calculator
+ * shows none). A figure the reply lacks empties its box, as a result's does.
+ */
+export function preciseOf<M extends CalculatorMethod>(calc: Calculator<M>, precise: unknown): Record<string, string> | null {
+  if (precise === undefined || precise === null || !calc.precise?.length) return null;
+  return Object.fromEntries(calc.precise.map((p) => [p.field, shown(fieldOf(precise, p.field))]));
 }

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Envelope } from '@orvane/protocol';
+import { z } from 'zod';
+import { defineMethod, withExtras } from '../define.js';
 import { startTestServer, type TestServer } from '../../testing/harness.js';
 import { calculatorArea, roundHalfAway } from './calculators.js';
 
@@ -6,6 +9,8 @@ type Params = Record<string, string>;
 
 const answered = (data: unknown) => ({ issucc: 1, data, msg: '成功', code: 0 });
 const refused = (msg: string) => ({ issucc: 0, data: null, msg, code: 1 });
+/** The envelope as a reader of `data` sees it: the exact figures beside it are checked on their own below. */
+const traditional = ({ precise: _precise, ...rest }: Envelope) => rest;
 
 /** A valid request of each method, to change one field at a time. */
 const base: Record<string, Params> = {
@@ -48,7 +53,7 @@ describe('brewing.degrees (raise strength)', () => {
     // 2.675 → 2.68; 5.35
     [{ originalWineMass: '2.675', targetAlcoholDegree: '50', highAlcoholDegree: '60' }, 2.68, 5.35],
   ])('%j gives %s kg to add and %s kg in all', async (change, highAlcoholMass, targetWineMass) => {
-    expect(await send('brewing.degrees', change)).toEqual(answered({ highAlcoholMass, targetWineMass }));
+    expect(traditional(await send('brewing.degrees', change))).toEqual(answered({ highAlcoholMass, targetWineMass }));
   });
 
   it.each<[string, Params, string]>([
@@ -74,7 +79,7 @@ describe('brewing.elevations (lower strength)', () => {
     // target already reached
     [{ originalAlcoholDegree: '50', originalWineMass: '8', targetAlcoholDegree: '50', lowAlcoholDegree: '30' }, 0, 8],
   ])('%j gives %s kg to add and %s kg in all', async (change, lowAlcoholMass, targetWineMass) => {
-    expect(await send('brewing.elevations', change)).toEqual(answered({ lowAlcoholMass, targetWineMass }));
+    expect(traditional(await send('brewing.elevations', change))).toEqual(answered({ lowAlcoholMass, targetWineMass }));
   });
 
   it.each<[string, Params, string]>([
@@ -106,7 +111,7 @@ describe('brewing.water_addition', () => {
     // only water: 0 × 45 / 5 = 0
     [{ alcohol: '45', currentWeight: '0', addedWaterWeight: '5' }, 0, 5],
   ])('%j gives %s %%vol and %s kg', async (change, TargetAlcohol, SlurryDosage) => {
-    expect(await send('brewing.water_addition', change)).toEqual(answered({ TargetAlcohol, SlurryDosage }));
+    expect(traditional(await send('brewing.water_addition', change))).toEqual(answered({ TargetAlcohol, SlurryDosage }));
   });
 
   it.each<[string, Params, string]>([
@@ -142,7 +147,7 @@ describe('brewing.proofspirit (strength at 20 ℃)', () => {
     ['0', '20.0', 0],
     ['045', '020', 45],
   ])('%s %%vol at %s ℃ is %s %%vol', async (alcohol, temperature, data) => {
-    expect(await send('brewing.proofspirit', { alcohol, temperature })).toEqual(answered(data));
+    expect(traditional(await send('brewing.proofspirit', { alcohol, temperature }))).toEqual(answered(data));
   });
 
   it.each<[string, string, string]>([
@@ -169,7 +174,7 @@ describe('brewing.computeweight (volume to mass)', () => {
     [{ alcohol: '50', volume: '10', temperature: '-5' }, 8.94],
     [{ alcohol: '50', volume: '10', temperature: '85' }, 8.94],
   ])('%j gives %s kg', async (change, data) => {
-    expect(await send('brewing.computeweight', change)).toEqual(answered(data));
+    expect(traditional(await send('brewing.computeweight', change))).toEqual(answered(data));
   });
 });
 
@@ -185,7 +190,7 @@ describe('brewing.computedensity', () => {
     ['50', '41', 884.7], // 499.1 + 394.65 × 0.97711 = 499.1 + 385.6164615 = 884.7164615
     ['50', '100', 859.3], // 499.1 + 394.65 × 0.9128 = 499.1 + 360.23652 = 859.33652
   ])('%s %%vol at %s ℃ is %s kg/m³', async (alcohol, temperature, data) => {
-    expect(await send('brewing.computedensity', { alcohol, temperature })).toEqual(answered(data));
+    expect(traditional(await send('brewing.computedensity', { alcohol, temperature }))).toEqual(answered(data));
   });
 
   it.each([['100.1'], ['-0.5']])('refuses %s ℃', async (temperature) => {
@@ -248,6 +253,70 @@ describe('brewing.intake_calculation', () => {
     ['昨天晚上'],
   ])('refuses the time %j', async (Drinking) => {
     expect(await send('brewing.intake_calculation', { Drinking })).toEqual(refused('饮酒时间不是有效的日期和时间'));
+  });
+});
+
+describe('exact figures from the international alcohol tables', () => {
+  // [method, typed, data as ever, precise or null for none]. The exact figures are worked from the tables' formula
+  // (ρ(p, t), q = 100·p·ρ(p, 20)/ρ(1, 20)), rounded as the traditional ones.
+  it.each<[string, Params, unknown, Record<string, number> | null]>([
+    // 100 kg of 40 %vol to 52 %vol with 65 %vol: 100 × 12 / 13 = 92.31 by volume; by mass 100 × (44.313 − 33.300) / (57.150 − 44.313) = 85.79
+    ['brewing.degrees', { originalAlcoholDegree: '40', originalWineMass: '100', targetAlcoholDegree: '52', highAlcoholDegree: '65' }, { highAlcoholMass: 92.31, targetWineMass: 192.31 }, { highAlcoholMass: 85.79, targetWineMass: 185.79 }],
+    // water raised with pure ethanol (0 and 100 %vol): 100 × 40 / 60; by mass 100 × 0.33300 / 0.66700 = 49.924
+    ['brewing.degrees', { originalAlcoholDegree: '0', originalWineMass: '100', targetAlcoholDegree: '40', highAlcoholDegree: '100' }, { highAlcoholMass: 66.67, targetWineMass: 166.67 }, { highAlcoholMass: 49.92, targetWineMass: 149.92 }],
+    // the target already reached: nothing to add either way
+    ['brewing.degrees', { originalAlcoholDegree: '50', originalWineMass: '20', targetAlcoholDegree: '50', highAlcoholDegree: '60' }, { highAlcoholMass: 0, targetWineMass: 20 }, { highAlcoholMass: 0, targetWineMass: 20 }],
+    // 10 kg of 65 %vol down to 52 %vol with water: 2.5 kg by volume, 10 × (57.150 − 44.313) / 44.313 = 2.897 by mass
+    ['brewing.elevations', { originalAlcoholDegree: '65', originalWineMass: '10', targetAlcoholDegree: '52', lowAlcoholDegree: '0' }, { lowAlcoholMass: 2.5, targetWineMass: 12.5 }, { lowAlcoholMass: 2.9, targetWineMass: 12.9 }],
+    // pure ethanol down with 40 %vol: 10 × 48 / 12; by mass 10 × (1 − 0.44313) / (0.44313 − 0.33300) = 50.565
+    ['brewing.elevations', { originalAlcoholDegree: '100', originalWineMass: '10', targetAlcoholDegree: '52', lowAlcoholDegree: '40' }, { lowAlcoholMass: 40, targetWineMass: 50 }, { lowAlcoholMass: 50.57, targetWineMass: 60.57 }],
+    // 100 kg of 60 %vol and 20 kg of water: 50 %vol by the rule; 100 × 0.52088 / 120 = 0.43407 by mass, which is 51.04 %vol
+    ['brewing.water_addition', { alcohol: '60', currentWeight: '100', addedWaterWeight: '20' }, { TargetAlcohol: 50, SlurryDosage: 120 }, { TargetAlcohol: 51 }],
+    ['brewing.water_addition', { alcohol: '100', currentWeight: '5', addedWaterWeight: '0' }, { TargetAlcohol: 100, SlurryDosage: 5 }, { TargetAlcohol: 100 }],
+    ['brewing.water_addition', { alcohol: '45', currentWeight: '0', addedWaterWeight: '5' }, { TargetAlcohol: 0, SlurryDosage: 5 }, { TargetAlcohol: 0 }],
+    // 52 %vol read at 10 ℃: 56.0 by the rule, 55.61 by the tables
+    ['brewing.proofspirit', { alcohol: '52', temperature: '10' }, 56, { outcome: 55.6 }],
+    ['brewing.proofspirit', { alcohol: '52', temperature: '25' }, 50, { outcome: 50.1 }], // 50.15
+    ['brewing.proofspirit', { alcohol: '52', temperature: '20' }, 52, { outcome: 52 }],
+    ['brewing.proofspirit', { alcohol: '52', temperature: '40' }, 44, { outcome: 44.4 }], // 44.45, the warm edge of the tables
+    ['brewing.proofspirit', { alcohol: '52', temperature: '41' }, 43.6, null], // beyond it
+    ['brewing.proofspirit', { alcohol: '0', temperature: '10' }, 4, { outcome: 0.8 }], // 0.82
+    ['brewing.proofspirit', { alcohol: '100', temperature: '20' }, 100, { outcome: 100 }],
+    // 10 L of 52 %vol: 8.89 kg by the rule, 10 × 926.157 / 1000 = 9.262 by the tables
+    ['brewing.computeweight', { alcohol: '52', temperature: '20', volume: '10' }, 8.89, { outcome: 9.26 }],
+    ['brewing.computeweight', { alcohol: '52', temperature: '-20', volume: '10' }, 8.89, { outcome: 9.55 }], // 954.92 kg/m³, the cold edge
+    ['brewing.computeweight', { alcohol: '52', temperature: '40', volume: '10' }, 8.89, { outcome: 9.1 }], // 910.37 kg/m³
+    ['brewing.computeweight', { alcohol: '52', temperature: '41', volume: '10' }, 8.89, null],
+    ['brewing.computeweight', { alcohol: '52', temperature: '-21', volume: '10' }, 8.89, null],
+    ['brewing.computeweight', { alcohol: '0', temperature: '20', volume: '10' }, 9.98, { outcome: 9.98 }], // 998.20
+    ['brewing.computeweight', { alcohol: '100', temperature: '20', volume: '10' }, 7.89, { outcome: 7.89 }], // 789.24
+    // 52 %vol at 30 ℃: 479.136 + 410.436 × 0.9891 = 885.1 by the rule, 918.37 by the tables
+    ['brewing.computedensity', { alcohol: '52', temperature: '30' }, 885.1, { outcome: 918.4 }],
+    ['brewing.computedensity', { alcohol: '0', temperature: '4' }, 998.2, { outcome: 1000 }], // 999.97, water at its densest
+    ['brewing.computedensity', { alcohol: '100', temperature: '20' }, 789.3, { outcome: 789.2 }],
+    ['brewing.computedensity', { alcohol: '52', temperature: '40' }, 880.6, { outcome: 910.4 }],
+    ['brewing.computedensity', { alcohol: '52', temperature: '41' }, 880.2, null],
+  ])('%s %j', async (method, params, data, precise) => {
+    const reply = await server.content(method, params);
+    expect(reply).toEqual(precise ? { ...answered(data), precise } : answered(data));
+    expect('precise' in reply).toBe(precise !== null);
+  });
+
+  // A refusal carries no figure of either kind.
+  it.each<[string, Params, string]>([
+    ['brewing.degrees', { originalAlcoholDegree: '40', originalWineMass: '100', targetAlcoholDegree: '70', highAlcoholDegree: '65' }, '高度酒度须高于目标酒度'],
+    ['brewing.degrees', { originalAlcoholDegree: '55', originalWineMass: '100', targetAlcoholDegree: '52', highAlcoholDegree: '65' }, '目标酒度不能低于原酒酒度'],
+    ['brewing.elevations', { originalAlcoholDegree: '52', originalWineMass: '100', targetAlcoholDegree: '60', lowAlcoholDegree: '40' }, '目标酒度不能高于原酒酒度'],
+    ['brewing.elevations', { originalAlcoholDegree: '65', originalWineMass: '100', targetAlcoholDegree: '52', lowAlcoholDegree: '55' }, '低度酒度须低于目标酒度'],
+    ['brewing.proofspirit', { alcohol: '52', temperature: '-20' }, '温度须在0～100℃之间'],
+    ['brewing.computedensity', { alcohol: '52', temperature: '-20' }, '温度须在0～100℃之间'],
+    ['brewing.proofspirit', { alcohol: '100', temperature: '10' }, '换算后的标准酒度不在0～100之间，超出公式的适用范围'],
+  ])('%s refuses %j as ever', async (method, params, msg) => {
+    expect(await server.content(method, params)).toEqual(refused(msg));
+  });
+
+  it.each(['brewing.acid', 'brewing.intake_calculation'])('%s answers no precise key', async (method) => {
+    expect(Object.keys(await send(method))).toEqual(['issucc', 'data', 'msg', 'code']);
   });
 });
 
@@ -336,3 +405,28 @@ describe('rounding half away from zero', () => {
     expect(roundHalfAway(x, decimals)).toBe(rounded);
   });
 });
+
+// Declarations tsc must refuse, so that `precise` stays checked against the method map as `data` is. Built, never served.
+void [
+  defineMethod({
+    name: 'brewing.acid',
+    user: false,
+    fields: z.object({ consume: z.string(), quality: z.string() }),
+    // @ts-expect-error a method without exact figures answers no `precise`
+    handler: () => withExtras(0.6, { precise: { outcome: 0.6 } }),
+  }),
+  defineMethod({
+    name: 'brewing.proofspirit',
+    user: false,
+    fields: z.object({ alcohol: z.string(), temperature: z.string() }),
+    // @ts-expect-error a precise field misspelt
+    handler: () => withExtras(43, { precise: { outcom: 43 } }),
+  }),
+  defineMethod({
+    name: 'brewing.proofspirit',
+    user: false,
+    fields: z.object({ alcohol: z.string(), temperature: z.string() }),
+    // @ts-expect-error `data` must still be what the map says
+    handler: () => withExtras('43', { precise: { outcome: 43 } }),
+  }),
+];

@@ -18,10 +18,19 @@
  * rougher far from it. They answer for every temperature the screen offers,
  * 0 to 100 ℃; the strength at 20 ℃ is still refused when the correction puts
  * it outside 0～100 %vol.
+ *
+ * Six of them also answer `precise`: the same results worked with the
+ * international alcohol tables (../alcohol.ts), which count the contraction
+ * of water and spirit when mixed and the true effect of temperature. They are
+ * rounded as their traditional twins. They are answered only beside a
+ * traditional result (a refusal has none) and only where the tables hold
+ * (−20…40 ℃); otherwise the reply has no `precise` key and `data` is as ever.
  */
+import type { PreciseMethodName, PreciseReplies } from '@orvane/protocol';
 import { z } from 'zod';
 import { defineArea } from '../../area.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
+import { densityAt, massStrength, trueStrength, volumeStrength } from '../alcohol.js';
+import { Refusal, defineMethod, withExtras, type MethodDef } from '../define.js';
 import { decimalNumber, requiredDateTime } from '../fields.js';
 
 // ---------------------------------------------------------------- fields
@@ -60,6 +69,79 @@ const VOL = 1;
 const DENSITY = 1;
 const ACID = 2;
 const GRAMS = 1;
+
+/** An exact figure rounded as its traditional twin; undefined where there is none. */
+function exact(x: number | null, decimals: number): number | undefined {
+  if (x === null || !Number.isFinite(x)) return undefined;
+  const rounded = roundHalfAway(x, decimals);
+  return Number.isFinite(rounded) ? rounded + 0 : undefined;
+}
+
+// -------------------------------------------------------- precise figures
+
+/**
+ * Blending on strengths by mass, which add up as masses do (strengths by
+ * volume do not: the mixture contracts): M0·p0 + Mx·px = (M0 + Mx)·pt, so
+ * Mx = M0·(pt − p0)/(px − pt), for a stronger or a weaker spirit alike.
+ */
+function addedByMass(a0: number, m0: number, at: number, ax: number): number | null {
+  const p0 = massStrength(a0);
+  const pt = massStrength(at);
+  const px = massStrength(ax);
+  if (p0 === null || pt === null || px === null || px === pt) return null;
+  return (m0 * (pt - p0)) / (px - pt);
+}
+
+interface Inputs {
+  'brewing.degrees': { originalAlcoholDegree: number; originalWineMass: number; targetAlcoholDegree: number; highAlcoholDegree: number };
+  'brewing.elevations': { originalAlcoholDegree: number; originalWineMass: number; targetAlcoholDegree: number; lowAlcoholDegree: number };
+  'brewing.water_addition': { alcohol: number; currentWeight: number; addedWaterWeight: number };
+  'brewing.proofspirit': { alcohol: number; temperature: number };
+  'brewing.computeweight': { alcohol: number; temperature: number; volume: number };
+  'brewing.computedensity': { alcohol: number; temperature: number };
+}
+
+/** A single exact figure as its reply, or none. */
+const single = (outcome: number | undefined) => (outcome === undefined ? undefined : { outcome });
+
+/**
+ * The exact figures of each method from its checked inputs; undefined where
+ * the tables give none. A reply carries every figure of its method or none.
+ */
+export const PRECISE: { [N in PreciseMethodName]: (params: Inputs[N]) => PreciseReplies[N] | undefined } = {
+  'brewing.degrees'(params) {
+    const m0 = params.originalWineMass;
+    const mh = addedByMass(params.originalAlcoholDegree, m0, params.targetAlcoholDegree, params.highAlcoholDegree);
+    const highAlcoholMass = exact(mh, KG);
+    const targetWineMass = exact(mh === null ? null : m0 + mh, KG);
+    return highAlcoholMass === undefined || targetWineMass === undefined ? undefined : { highAlcoholMass, targetWineMass };
+  },
+  'brewing.elevations'(params) {
+    const m0 = params.originalWineMass;
+    const ml = addedByMass(params.originalAlcoholDegree, m0, params.targetAlcoholDegree, params.lowAlcoholDegree);
+    const lowAlcoholMass = exact(ml, KG);
+    const targetWineMass = exact(ml === null ? null : m0 + ml, KG);
+    return lowAlcoholMass === undefined || targetWineMass === undefined ? undefined : { lowAlcoholMass, targetWineMass };
+  },
+  /** The ethanol's mass W·p spread over W + M, back to %vol at 20 ℃. */
+  'brewing.water_addition'({ alcohol, currentWeight: w, addedWaterWeight: m }) {
+    const p = massStrength(alcohol);
+    if (p === null || w + m === 0) return undefined;
+    const TargetAlcohol = exact(volumeStrength((w * p) / (w + m)), VOL);
+    return TargetAlcohol === undefined ? undefined : { TargetAlcohol };
+  },
+  'brewing.proofspirit'({ alcohol, temperature }) {
+    return single(exact(trueStrength(alcohol, temperature), VOL));
+  },
+  /** The strength typed is at 20 ℃ (as strengths by volume are); the volume is measured at the typed temperature. */
+  'brewing.computeweight'({ alcohol, temperature, volume }) {
+    const rho = densityAt(alcohol, temperature);
+    return single(exact(rho === null ? null : (volume * rho) / 1000, KG));
+  },
+  'brewing.computedensity'({ alcohol, temperature }) {
+    return single(exact(densityAt(alcohol, temperature), DENSITY));
+  },
+};
 
 // ------------------------------------------------------------- constants
 
@@ -119,7 +201,8 @@ const degrees = defineMethod({
     if (at < a0) throw new Refusal('目标酒度不能低于原酒酒度');
     if (ah <= at) throw new Refusal('高度酒度须高于目标酒度');
     const mh = (m0 * (at - a0)) / (ah - at);
-    return { highAlcoholMass: result(mh, KG), targetWineMass: result(m0 + mh, KG) };
+    const data = { highAlcoholMass: result(mh, KG), targetWineMass: result(m0 + mh, KG) };
+    return withExtras(data, { precise: PRECISE['brewing.degrees'](params) });
   },
 });
 
@@ -138,7 +221,8 @@ const elevations = defineMethod({
     if (at > a0) throw new Refusal('目标酒度不能高于原酒酒度');
     if (al >= at) throw new Refusal('低度酒度须低于目标酒度');
     const ml = (m0 * (a0 - at)) / (at - al);
-    return { lowAlcoholMass: result(ml, KG), targetWineMass: result(m0 + ml, KG) };
+    const data = { lowAlcoholMass: result(ml, KG), targetWineMass: result(m0 + ml, KG) };
+    return withExtras(data, { precise: PRECISE['brewing.elevations'](params) });
   },
 });
 
@@ -155,7 +239,8 @@ const waterAddition = defineMethod({
     const { alcohol: a, currentWeight: w, addedWaterWeight: m } = params;
     const total = w + m;
     if (total === 0) throw new Refusal('重量与加水量不能都为零');
-    return { TargetAlcohol: result((w * a) / total, VOL), SlurryDosage: result(total, KG) };
+    const data = { TargetAlcohol: result((w * a) / total, VOL), SlurryDosage: result(total, KG) };
+    return withExtras(data, { precise: PRECISE['brewing.water_addition'](params) });
   },
 });
 
@@ -171,14 +256,14 @@ const proofspirit = defineMethod({
     const corrected = result(params.alcohol + (20 - params.temperature) * 0.4, VOL);
     // Judged on the value shown, so that 96.4 %vol at 11 ℃ is 100.0 and not refused for float noise.
     if (corrected < 0 || corrected > 100) throw new Refusal('换算后的标准酒度不在0～100之间，超出公式的适用范围');
-    return corrected;
+    return withExtras(corrected, { precise: PRECISE['brewing.proofspirit'](params) });
   },
 });
 
 /**
  * Volume to mass with the densities at 20 ℃. The temperature is sent by the
  * screen and checked as a number, but the formula the screen shows does not
- * use it, so neither does the result.
+ * use it, so neither does `data`; the precise figure does.
  */
 const computeweight = defineMethod({
   name: 'brewing.computeweight',
@@ -190,7 +275,8 @@ const computeweight = defineMethod({
   }),
   handler({ params }) {
     const a = params.alcohol / 100;
-    return result(params.volume * (WATER_KG_PER_L * (1 - a) + ETHANOL_KG_PER_L * a), KG);
+    const data = result(params.volume * (WATER_KG_PER_L * (1 - a) + ETHANOL_KG_PER_L * a), KG);
+    return withExtras(data, { precise: PRECISE['brewing.computeweight'](params) });
   },
 });
 
@@ -205,7 +291,7 @@ const computedensity = defineMethod({
   handler({ params }) {
     const a = params.alcohol / 100;
     const rho = WATER_DENSITY_20C * (1 - a) + ETHANOL_DENSITY_20C * a * (1 + ETHANOL_EXPANSION_K * (params.temperature - T_REF));
-    return result(rho, DENSITY);
+    return withExtras(result(rho, DENSITY), { precise: PRECISE['brewing.computedensity'](params) });
   },
 });
 

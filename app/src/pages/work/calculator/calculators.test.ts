@@ -435,6 +435,105 @@ describe('refusals and failures', () => {
   });
 });
 
+describe('exact figures', () => {
+  /** The rows of exact figures each calculator shows, written out: [field of `precise`, label]. */
+  const EXACT: Partial<Record<CalculatorPage, Array<[string, string]>>> = {
+    Rise: [
+      ['highAlcoholMass', '高度酒质量(kg)（精确值）'],
+      ['targetWineMass', '目标酒质量(kg)（精确值）'],
+    ],
+    falldegree: [
+      ['lowAlcoholMass', '低度酒质量(kg)（精确值）'],
+      ['targetWineMass', '目标酒质量(kg)（精确值）'],
+    ],
+    Sample: [['TargetAlcohol', '目标酒度(%vol)（精确值）']],
+    standard: [['outcome', '标准酒度(%vol)（精确值）']],
+    weight: [['outcome', '质量(kg)（精确值）']],
+    density: [['outcome', '酒精密度(kg/m³)（精确值）']],
+  };
+  const NOTE = '精确值按国际酒精表（OIML R22）计算，已计入酒水混合收缩与温度影响';
+
+  const withExact = (data: unknown, precise: unknown) => ({ issucc: 1, data, precise, msg: '成功', code: 0 });
+  /** A reply to any member whose every exact figure is `value`. */
+  const exactOf = (page: CalculatorPage, value: unknown) => Object.fromEntries((EXACT[page] ?? [['outcome', '']]).map(([f]) => [f, value]));
+  const dataOf = (page: CalculatorPage, value: unknown) => {
+    const e = EXPECTED[page];
+    return e.named ? { [e.named[0]]: value, [e.named[1]]: value } : value;
+  };
+
+  /** The rows of exact figures as a user sees them: [field, label, value], and the grey line under them. */
+  const exactRows = (w: VueWrapper) =>
+    w.findAll('[data-precise]').map((r) => [r.attributes('data-precise'), r.get('.calc__label-text').text(), (r.get('input').element as HTMLInputElement).value]);
+  const note = (w: VueWrapper) => w.findAll('.calc__precise-note').map((n) => n.text());
+
+  it.each(MEMBERS)('%s shows a row per exact figure under its results, and the grey line, only once a reply carried them', async (page) => {
+    const m = await open(page);
+    await fill(m.wrapper, typedValues(page));
+    expect([exactRows(m.wrapper), note(m.wrapper)]).toEqual([[], []]);
+    await answer(m, page, withExact(dataOf(page, 3), exactOf(page, 7.5)));
+    const rows = EXACT[page] ?? [];
+    expect(exactRows(m.wrapper)).toEqual(rows.map(([field, label]) => [field, label, '7.5']));
+    expect(note(m.wrapper)).toEqual(rows.length ? [NOTE] : []);
+    // The results above are the traditional ones, as ever.
+    expect(resultNames(page).map((n) => result(m.wrapper, n))).toEqual(resultNames(page).map(() => '3'));
+    // Under the results, in their section.
+    const section = m.wrapper.get('.calc__results');
+    expect(section.findAll('[data-precise]')).toHaveLength(rows.length);
+    expect(section.findAll('[data-result], [data-precise], .calc__precise-note').map((e) => e.attributes('data-result') ?? e.attributes('data-precise') ?? 'note')).toEqual([
+      ...resultNames(page),
+      ...rows.map(([f]) => f),
+      ...(rows.length ? ['note'] : []),
+    ]);
+    for (const input of section.findAll('[data-precise] input')) expect(input.attributes('readonly')).toBeDefined();
+  });
+
+  type Step = [label: string, body: unknown | 'fail', results: string[], exact: string[] | null];
+  const STEPS: Step[] = [
+    ['figures beside data', withExact({ highAlcoholMass: 92.31, targetWineMass: 192.31 }, { highAlcoholMass: 85.79, targetWineMass: 185.79 }), ['92.31', '192.31'], ['85.79', '185.79']],
+    ['a figure missing', withExact({ highAlcoholMass: 1, targetWineMass: 2 }, { highAlcoholMass: 0.5 }), ['1', '2'], ['0.5', '']],
+    ['no figures', ok({ highAlcoholMass: 3, targetWineMass: 4 }), ['3', '4'], null],
+    ['figures again', withExact({ highAlcoholMass: 5, targetWineMass: 6 }, { highAlcoholMass: 5.5, targetWineMass: 6.5 }), ['5', '6'], ['5.5', '6.5']],
+    ['a transport failure', 'fail', ['5', '6'], ['5.5', '6.5']],
+    ['a refusal, figures and all', { issucc: 0, data: null, precise: { highAlcoholMass: 9, targetWineMass: 9 }, msg: '目标酒度不能低于原酒酒度', code: 1 }, ['', ''], null],
+    ['an empty set of figures', withExact({ highAlcoholMass: 7, targetWineMass: 8 }, {}), ['7', '8'], ['', '']],
+    ['figures of null', withExact({ highAlcoholMass: 7, targetWineMass: 8 }, null), ['7', '8'], null],
+  ];
+
+  it('升度: the rows follow each reply — shown, emptied where a figure is missing, hidden without figures or on a refusal', async () => {
+    const m = await open('Rise');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await fill(m.wrapper, typedValues('Rise'));
+    for (const [label, body, results, exact] of STEPS) {
+      await press(m.wrapper);
+      const call = m.shell.only(address('Rise'));
+      if (body === 'fail') call.fail();
+      else call.reply(200, body);
+      await flush();
+      expect([resultNames('Rise').map((n) => result(m.wrapper, n)), exactRows(m.wrapper).map(([, , v]) => v)], label).toEqual([results, exact ?? []]);
+      expect(note(m.wrapper), label).toEqual(exact ? [NOTE] : []);
+    }
+  });
+
+  it.each<[string, unknown, unknown, string[] | null]>([
+    ['the later press without figures hides those of the earlier', withExact(50, { outcome: 49.6 }), ok(43), null],
+    ['the later press with figures keeps them over an earlier refusal', { issucc: 0, data: null, msg: '计算失败', code: 1 }, withExact(43, { outcome: 43.1 }), ['43.1']],
+  ])('标准酒度: of two presses answered in reverse order, %s', async (_l, earlier, later, exact) => {
+    const m = await open('standard');
+    await fill(m.wrapper, typedValues('standard'));
+    await press(m.wrapper);
+    await press(m.wrapper);
+    const [first, second] = m.shell.pending(address('standard'));
+    second!.reply(200, later);
+    await flush();
+    first!.reply(200, earlier);
+    await flush();
+    expect(result(m.wrapper, 'outcome')).toBe('43');
+    expect(exactRows(m.wrapper).map(([, , v]) => v)).toEqual(exact ?? []);
+    expect(note(m.wrapper)).toEqual(exact ? [NOTE] : []);
+    expect(m.shell.toasts).toEqual([]);
+  });
+});
+
 describe('intake calculator time', () => {
   const filledButTime = typedValues('Ingestion').filter(([n]) => n !== TIME_FIELD);
 

@@ -34,6 +34,10 @@ export const CALCULATORS: {
       { name: 'highAlcoholMass', label: '高度酒质量(kg)', from: { field: 'highAlcoholMass' } },
       { name: 'targetWineMass', label: '目标酒质量(kg)', from: { field: 'targetWineMass' } },
     ],
+    precise: [
+      { field: 'highAlcoholMass', of: 'highAlcoholMass' },
+      { field: 'targetWineMass', of: 'targetWineMass' },
+    ],
   },
   falldegree: {
     page: 'falldegree',
@@ -53,6 +57,10 @@ export const CALCULATORS: {
       { name: 'lowAlcoholMass', label: '低度酒质量(kg)', from: { field: 'lowAlcoholMass' } },
       { name: 'targetWineMass', label: '目标酒质量(kg)', from: { field: 'targetWineMass' } },
     ],
+    precise: [
+      { field: 'lowAlcoholMass', of: 'lowAlcoholMass' },
+      { field: 'targetWineMass', of: 'targetWineMass' },
+    ],
   },
   Sample: {
     page: 'Sample',
@@ -71,6 +79,8 @@ export const CALCULATORS: {
       { name: 'TargetAlcohol', label: '目标酒度(%vol)', from: { field: 'TargetAlcohol' } },
       { name: 'SlurryDosage', label: '加浆总重量(kg)', from: { field: 'SlurryDosage' } },
     ],
+    // The total weight is W + M either way: only the strength has an exact figure.
+    precise: [{ field: 'TargetAlcohol', of: 'TargetAlcohol' }],
   },
   standard: {
     page: 'standard',
@@ -84,6 +94,7 @@ export const CALCULATORS: {
     ],
     method: 'brewing.proofspirit',
     results: [{ name: 'outcome', label: '标准酒度(%vol)', from: 'data' }],
+    precise: [{ field: 'outcome', of: 'outcome' }],
   },
   weight: {
     page: 'weight',
@@ -99,6 +110,7 @@ export const CALCULATORS: {
     ],
     method: 'brewing.computeweight',
     results: [{ name: 'outcome', label: '质量(kg)', from: 'data' }],
+    precise: [{ field: 'outcome', of: 'outcome' }],
   },
   density: {
     page: 'density',
@@ -113,6 +125,7 @@ export const CALCULATORS: {
     ],
     method: 'brewing.computedensity',
     results: [{ name: 'outcome', label: '酒精密度(kg/m³)', from: 'data' }],
+    precise: [{ field: 'outcome', of: 'outcome' }],
   },
   acid: {
     page: 'acid',
