@@ -13,5 +13,8 @@ const shell = createWebShell({
   app: APP,
 });
 const core = createCore(shell, settings);
-launch(shell, core);
+const userStored = launch(shell, core);
 shell.mount('#app', (app) => installCore(app, core));
+// Without a user the workbench opens the login page as soon as it shows: fetch that screen beside the
+// workbench's instead of after it (the page opens from the same module when its turn comes).
+if (!userStored) APP.loader('pages/login/login')?.().catch(() => {});

@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Renders the app's PNG pictures from the SVG sources beside this script.
 //   node scripts/art/render.mjs           write every PNG under app/public/static/
+//   node scripts/art/render.mjs work/index    only the pictures whose path starts so
 //   node scripts/art/render.mjs --preview DIR   also render the app's own SVG pictures into DIR, to look at them
-// The PNGs are committed; run this after changing a source.
+// The PNGs are committed; run this after changing a source. The banners also get a WebP copy, encoded by
+// Chromium (CHROMIUM_PATH, /usr/bin/chromium unless told), as no WebP encoder for Node is installed.
+/* global Image, document -- named in the functions that run in the browser page */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +30,8 @@ function jobs() {
     list.push({ src, out: `pages/${name}.png`, width: 81 });
     list.push({ src, out: `pages/${name}_select.png`, width: 81, colours: SELECTED });
   }
-  for (const n of [1, 2, 3]) list.push({ src: join(here, 'banner', `banner${n}.svg`), out: `work/index/banner${n}.png`, width: 750 });
+  // The banners are the workbench's largest pictures: a phone that reads WebP gets that copy.
+  for (const n of [1, 2, 3]) list.push({ src: join(here, 'banner', `banner${n}.svg`), out: `work/index/banner${n}.png`, width: 750, webp: true });
   for (let n = 1; n <= 10; n++) list.push({ src: join(here, 'brochure', `${n}.svg`), out: `work/brochure/${n}.png`, width: 750 });
   list.push({ src: join(here, 'avatar', 'q22.svg'), out: 'q22.png', width: 160 });
   list.push({ src: join(here, 'feedback', 'yjfk.svg'), out: 'yjfk.png', width: 160 });
@@ -66,7 +70,47 @@ function write(out, png) {
   console.log(`${relative(root, file)}  ${png.length} bytes`);
 }
 
-for (const job of jobs()) write(job.out, render(recolour(readFileSync(job.src, 'utf8'), job.colours), job.width));
+/**
+ * WebP copies of the given PNGs, encoded by Chromium's own encoder from the exact pixels of the PNG.
+ * Lossless (Chromium encodes quality 1 so): the same pixels as the PNG, in well under half its bytes.
+ */
+async function toWebp(pngs) {
+  if (pngs.length === 0) return [];
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    const out = [];
+    for (const png of pngs) {
+      const url = await page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d').drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', 1);
+      }, png.toString('base64'));
+      if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+      out.push(Buffer.from(url.slice('data:image/webp;base64,'.length), 'base64'));
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+const only = process.argv.slice(2).filter((a, i, all) => !a.startsWith('--') && all[i - 1] !== '--preview');
+const chosen = jobs().filter((job) => only.length === 0 || only.some((prefix) => job.out.startsWith(prefix)));
+const webps = [];
+for (const job of chosen) {
+  const png = render(recolour(readFileSync(job.src, 'utf8'), job.colours), job.width);
+  write(job.out, png);
+  if (job.webp) webps.push({ out: job.out.replace(/\.png$/, '.webp'), png });
+}
+const encoded = await toWebp(webps.map((w) => w.png));
+webps.forEach((w, i) => write(w.out, encoded[i]));
 
 const at = process.argv.indexOf('--preview');
 if (at > 0) {

@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { refusal } from '@orvane/protocol';
 import { accountProvidersFor, type AccountProviders } from './account/providers.js';
@@ -24,6 +23,7 @@ import { pathOf } from './media/store.js';
 import { createSandbox, sandboxService } from './sandbox/service.js';
 import type { Services } from './services.js';
 import type { ServerSettings } from './settings.js';
+import { appFiles } from './static.js';
 import { statsService } from './stats/service.js';
 
 export const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -219,7 +219,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (sandbox) await app.register(sandboxService, { prefix: prefixOf(settings.sandboxBase), ...sandbox.options });
 
   if (served) {
-    await app.register(fastifyStatic, { root: served, prefix: '/', index: ['index.html'], maxAge: 0 });
+    await app.register(appFiles, { root: served });
   }
   return app;
 }

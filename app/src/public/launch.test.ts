@@ -15,7 +15,7 @@ describe('launch', () => {
     const shell = new FakeShell();
     for (const [k, v] of Object.entries(everything)) shell.storage.set(k, v);
     if (user !== undefined) shell.storage.set('cache.user', user);
-    launch(shell, createCore(shell, settings));
+    expect(launch(shell, createCore(shell, settings)), 'a user is stored').toBe(false);
     await flush();
     expect(shell.storage.size).toBe(0);
     expect(shell.calls).toEqual([]);
@@ -25,7 +25,7 @@ describe('launch', () => {
     const shell = new FakeShell();
     for (const [k, v] of Object.entries(everything)) shell.storage.set(k, v);
     shell.storage.set('cache.user', { userid: 5, userkey: 'k' });
-    launch(shell, createCore(shell, settings));
+    expect(launch(shell, createCore(shell, settings)), 'a user is stored').toBe(true);
     await flush();
     expect(shell.pending().map((c) => c.options.url)).toEqual([settings.accountServiceUrl + 'update']);
     expect(shell.storage.get('downLoad')).toBe('已访问');

@@ -9,8 +9,11 @@ import { hasUserId, readUser } from './user';
  * without one, every stored key is cleared. A refresh the service refuses
  * means it no longer knows the session, and the user is logged out; one that
  * cannot reach the service (offline) keeps the user as stored.
+ *
+ * Says whether a user was stored: without one the storage is now empty, so
+ * the entry page's own check will open the login page over it.
  */
-export function launch(shell: Shell, core: Core): void {
+export function launch(shell: Shell, core: Core): boolean {
   if (hasUserId(readUser(shell))) {
     core.$login.init(
       () => {},
@@ -18,7 +21,8 @@ export function launch(shell: Shell, core: Core): void {
         if (isRefusal(reply)) core.sessionLost();
       },
     );
-  } else {
-    shell.clearStorageSync();
+    return true;
   }
+  shell.clearStorageSync();
+  return false;
 }

@@ -104,11 +104,34 @@ describe('banner carousel', () => {
     const { wrapper } = await open();
     const swipe = wrapper.findComponent(Swipe);
     expect(swipe.props()).toMatchObject({ autoplay: 2000, duration: 500, loop: true });
-    expect(wrapper.findAll('.work__slide').map((i) => i.attributes('src'))).toEqual([
-      'static/work/index/banner1.png',
-      'static/work/index/banner2.png',
-      'static/work/index/banner3.png',
-    ]);
+    expect(wrapper.findAll('[data-slide]').map((s) => s.attributes('data-slide'))).toEqual(['0', '1', '2']);
+  });
+
+  type Screen = Awaited<ReturnType<typeof open>>['wrapper'];
+  /** Each slide's picture as the browser is told it: the PNG and the WebP copy offered beside it. */
+  const pictures = (wrapper: Screen) =>
+    wrapper.findAll('[data-slide]').map((slide) => ({
+      png: slide.find('img.work__slide').attributes('src') ?? null,
+      webp: slide.find('source[type="image/webp"]').exists() ? slide.find('source').attributes('srcset') : null,
+    }));
+  const banner = (n: number) => ({ png: `static/work/index/banner${n}.png`, webp: `static/work/index/banner${n}.webp` });
+  const notYet = { png: null, webp: null };
+
+  it.each([
+    ['the first slide has come in', (w: Screen) => w.find('[data-slide="0"] img').trigger('load')],
+    ['the first slide failed', (w: Screen) => w.find('[data-slide="0"] img').trigger('error')],
+  ])('fetches the first banner with the screen and the hidden ones once %s', async (_, settle) => {
+    const { wrapper } = await open();
+    expect(pictures(wrapper)).toEqual([banner(1), notYet, notYet]);
+    await settle(wrapper);
+    expect(pictures(wrapper)).toEqual([banner(1), banner(2), banner(3)]);
+  });
+
+  it('fetches a hidden banner as soon as the carousel turns to or next to it', async () => {
+    const { wrapper } = await open();
+    wrapper.findComponent(Swipe).vm.$emit('change', 1);
+    await flush();
+    expect(pictures(wrapper)).toEqual([banner(1), banner(2), banner(3)]);
   });
 
   it.each([
