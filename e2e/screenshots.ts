@@ -210,6 +210,30 @@ try {
   await customers.locator('.customer-card__sum', { hasText: '交易2笔' }).waitFor();
   await settle();
   await shot('customers');
+
+  // The brewing tab, a page of the run wizard, and the run list.
+  await page.evaluate(() => (location.hash = '#/pages/work/index'));
+  await page.locator('.orv-tabbar__item', { hasText: '开始酿酒' }).click();
+  const brew = pageOf('pages/make/index');
+  await brew.locator('.brew__card .brew__card-title').first().waitFor();
+  await settle();
+  await shot('brewing');
+  await brew.getByRole('button', { name: '开始酿酒' }).click();
+  const wizard = pageOf('pages/make/page_one');
+  await wizard.locator('.wizard__heading', { hasText: '-泡粮数据' }).waitFor();
+  await fill(wizard, { grainweight: '100', grainwater: '80' });
+  await settle();
+  await shot('brewing-wizard');
+  await wizard.getByRole('button', { name: '退出' }).click();
+  await wizard.getByRole('alertdialog').filter({ hasText: '酿酒流程是否保留？' }).getByRole('button', { name: '确定' }).click();
+  const saved = page.locator('.van-dialog').filter({ hasText: '保存成功！是否添加到贮存记录' });
+  await saved.waitFor();
+  await saved.getByRole('button', { name: '取消' }).click();
+  await saved.waitFor({ state: 'hidden' });
+  await page.evaluate(() => (location.hash = '#/pages/make/makelist'));
+  await pageOf('pages/make/makelist').getByText('继续酿酒').first().waitFor();
+  await settle();
+  await shot('brewing-runs');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();
