@@ -5,15 +5,15 @@
  * generator is not the ceiling, and the server's cost per request: the
  * main thread's busy time (event-loop utilisation) over the requests it
  * answered. Compares, in one run: a bare Fastify route, the app's content
- * pipeline as built, and the same pipeline reading its form with the
- * buffered parser (content/form.ts).
+ * pipeline as built, the same app on a connection without the statement
+ * cache, and the pipeline alone in a server with none of the app's plugins
+ * (what the app adds around it is the difference).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -136,10 +136,9 @@ async function main() {
     const uncached = new Kysely<Database>({ dialect: new SqliteDialect({ database: uncachedFile }) });
     const before = await buildApp({ settings, database: { db: uncached, dialect: 'sqlite', close: () => uncached.destroy() }, dataDir, methods: [benchProbe], appDist: false, logger: false });
     servers.push(before);
-    // The same pipeline, its form read in one buffered pass.
+    // The same pipeline alone: none of the app's plugins and hooks.
     const buffered = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
     servers.push(buffered);
-    await buffered.register(multipart);
     await buffered.register(
       async (content) => {
         bufferMultipart(content);
@@ -160,9 +159,9 @@ async function main() {
     const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
     const post = (label: string, base: string): Target => ({ label, url: base + request.url, method: 'POST', headers: request.headers, body: request.payload.toString('utf8'), expect: '"issucc":1' });
     const targets: Target[] = [
-      post('content orva.bench, busboy, no statement cache (before)', await before.listen({ host: '127.0.0.1', port: 0 })),
-      post('content orva.bench, busboy (as built)', await app.listen({ host: '127.0.0.1', port: 0 })),
-      post('content orva.bench, buffered form', await buffered.listen({ host: '127.0.0.1', port: 0 })),
+      post('content orva.bench, full app, no statement cache', await before.listen({ host: '127.0.0.1', port: 0 })),
+      post('content orva.bench, full app (as built)', await app.listen({ host: '127.0.0.1', port: 0 })),
+      post('content orva.bench, pipeline only', await buffered.listen({ host: '127.0.0.1', port: 0 })),
       { label: 'bare Fastify GET /bare', url: (await bare.listen({ host: '127.0.0.1', port: 0 })) + '/bare', method: 'GET', headers: {}, expect: '"issucc":1' },
     ];
     for (const t of targets.slice(0, 3)) {

@@ -148,6 +148,26 @@ describe('the security headers', () => {
     }
   });
 
+  it.each<[string, (s: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown> }>, number]>([
+    ['a content envelope', (s) => s.app.inject(contentRequest(s.settings, 'orva.keeplist', {})), 200],
+    ['an unknown method', (s) => s.app.inject(contentRequest(s.settings, 'orva.nothing', {})), 200],
+    ['an unknown address', (s) => s.app.inject({ method: 'GET', url: '/nowhere' }), 404],
+    ['a body of a type nobody reads', (s) => s.app.inject({ method: 'POST', url: `${s.settings.contentBase}app/orva.keeplist`, headers: { 'content-type': 'text/xml' }, payload: '<a/>' }), 415],
+    ['an upload refused', (s) => s.app.inject({ method: 'POST', url: '/media/upload', payload: { key: 'k' } }), 400],
+  ])('sends them with %s, without the page policy', async (_label, send, status) => {
+    const s = await startTestServer();
+    server = s;
+    const res = await send(s);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin-allow-popups',
+    });
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('keeps the stricter policy of a stored file and of a sandbox page', async () => {
     const s = await startTestServer();
     server = s;

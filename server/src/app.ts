@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -114,6 +114,26 @@ function appPolicy(settings: ServerSettings, inline: { scripts: string[]; styles
   };
 }
 
+const HTML = /^text\/html\b/i;
+
+/**
+ * The headers helmet sets with these options. They do not depend on the
+ * request, and the plugin builds its whole middleware anew on every one, so
+ * they are taken once from a reply of a throwaway server and set as they are.
+ */
+async function guardHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  try {
+    await probe.register(helmet, options);
+    // Fastify's own headers are not on the raw reply yet: what is there is helmet's.
+    probe.get('/', (_request, reply) => reply.send(Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)])));
+    const res = await probe.inject({ method: 'GET', url: '/' });
+    return Object.fromEntries(res.json<Array<[string, string]>>());
+  } finally {
+    await probe.close();
+  }
+}
+
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
 
 /** How a service answers a refusal, so that its limit's refusal looks like the rest. */
@@ -170,22 +190,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const dist = options.appDist === undefined ? APP_DIST : options.appDist;
   const served = dist && existsSync(dist) ? dist : null;
   // Every answer carries the guarding headers; the policy goes with documents (below).
-  await app.register(helmet, {
+  const guards = Object.entries(await guardHeaders({
     contentSecurityPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The sandbox's login may open in a popup that answers its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  }));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of guards) reply.raw.setHeader(name, value);
+    done();
   });
   // A page of ours without a policy of its own (the app, its documents, an error page) gets the app's;
   // a sandbox page or a stored file keeps its own, stricter one.
   const policy = Object.entries(appPolicy(settings, served ? await inlineHashes(served) : { scripts: [], styles: [] }))
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy') && /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy') && HTML.test(String(reply.getHeader('content-type') ?? ''))) {
       reply.header('content-security-policy', policy);
     }
-    return payload;
+    done(null, payload);
   });
 
   // The limited routes get their limit as they are declared, so that the services need not know of it.
@@ -202,7 +226,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The client's address; behind a balancer (trustProxy) the one it forwarded.
     keyGenerator: (request) => request.ip,
   });
-  await app.register(multipart, { limits: { fieldSize: 64 * 1024, fileSize: BODY_LIMIT } });
+  // A multipart body to a service that reads none is accepted unread, as @fastify/multipart accepts it, so that the
+  // service refuses it in its own words. The plugin itself, whose hooks would run on every request of every route,
+  // is registered only with the routes that take uploads (below); the content services read their forms themselves.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   // The account service and the sandbox's consent form speak URL-encoded forms; keep fields in arrival order.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, [...new URLSearchParams(body as string)]);
@@ -215,7 +242,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(contentService, { prefix: prefixOf(settings.legacyBase) + 'app/', methods: options.legacyMethods ?? legacyMethods, db, settings, now });
   await app.register(accountService, { prefix: prefixOf(settings.accountServiceUrl), methods: accountMethods, db, settings, now, providers, areas: EVERY_AREA });
   await app.register(statsService, { prefix: prefixOf(settings.statsBase), db, now });
-  await app.register(mediaService, { services });
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(multipart, { limits: { fieldSize: 64 * 1024, fileSize: BODY_LIMIT } });
+    await uploads.register(mediaService, { services });
+  });
   if (sandbox) await app.register(sandboxService, { prefix: prefixOf(settings.sandboxBase), ...sandbox.options });
 
   if (served) {

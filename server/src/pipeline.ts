@@ -56,8 +56,8 @@ export function servePipeline<C>(app: FastifyInstance, options: PipelineOptions<
     const user = await step.identify({ db, caller, params, now: at });
     const parsed = step.schema.safeParse({ ...params });
     if (!parsed.success) return refusal(validationMessage(parsed.error));
-    const answer = async (tx: DB) => step.answer({ db: tx, params: parsed.data, user, caller, now: at });
-    return step.write ? db.transaction().execute(answer) : answer(db);
+    if (!step.write) return step.answer({ db, params: parsed.data, user, caller, now: at });
+    return db.transaction().execute((tx) => Promise.resolve(step.answer({ db: tx, params: parsed.data, user, caller, now: at })));
   };
 
   for (const step of options.steps) {

@@ -41,28 +41,35 @@ export function bufferMultipart(app: FastifyInstance): void {
     if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) return done(null, new BufferedForm(EMPTY, 'too-large'));
     const chunks: Buffer[] = [];
     let size = 0;
-    const finish = (form: BufferedForm) => {
-      payload.removeListener('data', onData);
-      payload.removeListener('end', onEnd);
-      payload.removeListener('error', onError);
-      payload.removeListener('close', onClose);
-      done(null, form);
+    // Methods, not arrow functions held in constants: those get their names set anew on every request under tsx.
+    const on = {
+      finish(form: BufferedForm) {
+        payload.removeListener('data', on.data);
+        payload.removeListener('end', on.end);
+        payload.removeListener('error', on.error);
+        payload.removeListener('close', on.close);
+        done(null, form);
+      },
+      data(chunk: Buffer) {
+        size += chunk.length;
+        if (size > BODY_LIMIT) return on.finish(new BufferedForm(EMPTY, 'too-large'));
+        chunks.push(chunk);
+      },
+      end() {
+        on.finish(new BufferedForm(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
+      },
+      // A client gone before its body ended: nobody reads the answer, but the request must settle.
+      error() {
+        on.finish(new BufferedForm(EMPTY, 'broken'));
+      },
+      close() {
+        if (!payload.readableEnded) on.error();
+      },
     };
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) return finish(new BufferedForm(EMPTY, 'too-large'));
-      chunks.push(chunk);
-    };
-    const onEnd = () => finish(new BufferedForm(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
-    // A client gone before its body ended: nobody reads the answer, but the request must settle.
-    const onError = () => finish(new BufferedForm(EMPTY, 'broken'));
-    const onClose = () => {
-      if (!payload.readableEnded) onError();
-    };
-    payload.on('data', onData);
-    payload.on('end', onEnd);
-    payload.on('error', onError);
-    payload.on('close', onClose);
+    payload.on('data', on.data);
+    payload.on('end', on.end);
+    payload.on('error', on.error);
+    payload.on('close', on.close);
   });
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findLiveSession, issueSession } from '../account/sessions.js';
+import { endSession, findLiveSession, issueSession } from '../account/sessions.js';
 import { freshDatabase, testDialect } from '../testing/harness.js';
 import { statementCache, type DB, type OpenedDatabase } from './index.js';
 
@@ -61,6 +61,31 @@ describe(`prepared statements (${testDialect})`, () => {
       // Named from its second use, then parsed once on this connection and run from there.
       expect(runs).toEqual([14]);
     }
+  });
+
+  it('binds the key, the time and the user in their places, outside and inside a transaction', async () => {
+    const a = await userWithSession('a');
+    const b = await userWithSession('b');
+    const ended = await userWithSession('ended');
+    await endSession(db, ended.key, NOW);
+    const later = new Date(NOW.getTime() + 2 * 86_400_000);
+    const cases: Array<[string, string, number | null, Date, number | null]> = [
+      ['any user', a.key, null, NOW, a.id],
+      ['its user', b.key, b.id, NOW, b.id],
+      ['another user', a.key, b.id, NOW, null],
+      ['past its expiry', a.key, null, later, null],
+      ['past its expiry, its user', a.key, a.id, later, null],
+      ['ended', ended.key, ended.id, NOW, null],
+      ['an unknown key', 'x'.repeat(48), null, NOW, null],
+    ];
+    const answers = async (on: DB) => {
+      const found = [];
+      for (const [label, key, userId, now] of cases) found.push([label, (await findLiveSession(on, key, userId, now))?.user_id ?? null]);
+      return found;
+    };
+    const expected = cases.map(([label, , , , user]) => [label, user]);
+    expect(await answers(db)).toEqual(expected);
+    expect(await db.transaction().execute(answers)).toEqual(expected);
   });
 
   it('keeps cached statements right across schema changes', async () => {
