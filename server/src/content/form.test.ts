@@ -41,8 +41,9 @@ async function outcome(read: Promise<FormField[]>): Promise<Outcome> {
 }
 
 /**
- * As the app is built: @fastify/multipart for everyone, the buffered parser
- * inside the content plugin only, and an upload route beside it.
+ * The buffered parser inside a content plugin of its own, beside an upload
+ * route that streams through @fastify/multipart: encapsulation keeps each
+ * parser to its own routes, as the app relies on.
  */
 async function buildServer(): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: BODY_LIMIT });
