@@ -51,7 +51,7 @@ function nodeSuite(label, path) {
   const out = join(results, `${label.replace(/\W+/g, '-')}.tap`);
   const r = spawnSync(
     process.execPath,
-    ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, path],
+    ['--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${out}`, path],
     { cwd: root, stdio: 'inherit' },
   );
   const tap = existsSync(out) ? readFileSync(out, 'utf8') : '';

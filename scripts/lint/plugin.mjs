@@ -20,11 +20,11 @@ function toRel(abs) {
   return relative(root, abs).split(sep).join('/');
 }
 
-/** The root-relative path a module specifier points to, or undefined for a package. */
-function target(spec, file) {
-  if (spec === '.' || spec === '..' || spec.startsWith('./') || spec.startsWith('../')) return toRel(resolve(dirname(file), spec));
-  if (spec.startsWith('@/')) return toRel(join(root, 'app', 'src', spec.slice(2)));
-  if (isAbsolute(spec)) return toRel(spec);
+/** The root-relative path an import path points to, or undefined for a package. */
+function target(source, file) {
+  if (source === '.' || source === '..' || source.startsWith('./') || source.startsWith('../')) return toRel(resolve(dirname(file), source));
+  if (source.startsWith('@/')) return toRel(join(root, 'app', 'src', source.slice(2)));
+  if (isAbsolute(source)) return toRel(source);
   return undefined;
 }
 
@@ -44,10 +44,10 @@ export const boundaries = {
     docs: { description: 'Keep the import boundaries between the workspaces and the parts of the app' },
     schema: [],
     messages: {
-      shell: "The shell imports nothing of the app's: '{{spec}}' is {{what}}. Pass it in through the shell's interface or move it into shell/.",
-      pages: "public/ and components/ never import from pages/: '{{spec}}' is {{what}}. Move what they share out of the pages.",
-      protocol: "protocol/ depends on no other workspace: '{{spec}}' {{other}}.",
-      appServer: "app/ and server/ never import each other: '{{spec}}' {{other}}. Share it through protocol/.",
+      shell: "The shell imports nothing of the app's: '{{source}}' is {{what}}. Pass it in through the shell's interface or move it into shell/.",
+      pages: "public/ and components/ never import from pages/: '{{source}}' is {{what}}. Move what they share out of the pages.",
+      protocol: "protocol/ depends on no other workspace: '{{source}}' {{other}}.",
+      appServer: "app/ and server/ never import each other: '{{source}}' {{other}}. Share it through protocol/.",
     },
   },
   create(context) {
@@ -55,18 +55,18 @@ export const boundaries = {
     const from = place(toRel(file));
     if (!from.workspace) return {};
 
-    function check(node, spec) {
-      if (typeof spec !== 'string') return;
+    function check(node, source) {
+      if (typeof source !== 'string') return;
       let to;
-      const pkg = PACKAGE.exec(spec);
+      const pkg = PACKAGE.exec(source);
       if (pkg) {
         to = { workspace: pkg[1], area: undefined, top: pkg[1] };
       } else {
-        const rel = target(spec, file);
+        const rel = target(source, file);
         if (rel === undefined) return; // a package from the registry
         to = { ...place(rel), top: rel.startsWith('..') ? 'outside the repository' : rel.split('/')[0] };
       }
-      const report = (messageId, data) => context.report({ node, messageId, data: { spec, ...data } });
+      const report = (messageId, data) => context.report({ node, messageId, data: { source, ...data } });
 
       if (from.workspace === 'protocol' && to.top !== 'protocol') {
         return report('protocol', { other: to.top === 'outside the repository' ? 'is outside the repository' : `is in ${to.top}/` });
@@ -101,8 +101,8 @@ export const boundaries = {
         const arg = node.arguments[0];
         const patterns = arg.type === 'ArrayExpression' ? arg.elements : [arg];
         for (const p of patterns) {
-          const spec = literal(p);
-          if (typeof spec === 'string') check(p, spec.replace(/^!/, ''));
+          const source = literal(p);
+          if (typeof source === 'string') check(p, source.replace(/^!/, ''));
         }
       },
     };
