@@ -17,18 +17,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import { z } from 'zod';
 import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
-import { methodKit } from '../src/content/define.js';
 import { ledgerArea } from '../src/content/methods/ledger.js';
 import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
 import { LEDGER_ENTRIES, LEDGER_TARGETS, ledgerPlans, ledgerRequest, seedLedger } from './ledger.js';
-import { loadFrom } from './load.js';
+import { benchProbe, loadFrom, percentile, type LoadResult, type Target } from './load.js';
 import { PRECISE_GOAL_MS, PRECISE_RUNS, timePrecise } from './precise.js';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 3000), 100_000);
@@ -38,45 +35,11 @@ const THREADS = Math.min(Number(process.env.BENCH_THREADS ?? 4), 16);
 const TIME_LIMIT_MS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000;
 const WARMUP = Math.min(200, REQUESTS);
 
-interface Target {
-  label: string;
-  url: string;
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body?: string;
-  /** Text every good reply contains. */
-  expect: string;
-}
-
-interface Result {
-  latencies: number[];
-  failures: number;
-  elapsedMs: number;
-}
-
 /** Requests and warm-up of each ledger route, one at a time: latency, not throughput. */
-const LEDGER_LOAD = { requests: Math.min(REQUESTS, 300), warmup: 30, concurrency: 1 };
+const LEDGER_LOAD = { threads: 1, requests: Math.min(REQUESTS, 300), warmup: 30, concurrency: 1, timeLimitMs: TIME_LIMIT_MS };
 const LEDGER_GOAL_MS = 20;
 
-function load(target: Target, shape = { requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY }): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load.mjs', import.meta.url), {
-      workerData: { ...target, ...shape, timeLimitMs: TIME_LIMIT_MS },
-    });
-    worker.once('message', (r: Result) => {
-      resolve(r);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function row(label: string, r: Result): string[] {
+function row(label: string, r: LoadResult): string[] {
   const sorted = [...r.latencies].sort((a, b) => a - b);
   const perSecond = sorted.length / (r.elapsedMs / 1000);
   return [label, String(sorted.length), perSecond.toFixed(0), percentile(sorted, 50).toFixed(2), percentile(sorted, 99).toFixed(2), String(r.failures)];
@@ -87,12 +50,6 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   ')).join('\n');
 }
 
-const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
-  name: 'orva.bench',
-  fields: z.object({}),
-  user: 'userid',
-  handler: ({ user }) => ({ id: user.id }),
-});
 
 async function precise() {
   const t = await timePrecise();
@@ -153,7 +110,7 @@ async function main() {
     for (const target of LEDGER_TARGETS) {
       const req = ledgerRequest(settings, target, user.id, key);
       const ledger: Target = { label: target.label, url: appUrl + req.url, method: 'POST', headers: req.headers, body: req.payload.toString('utf8'), expect: '"issucc":1' };
-      const result = await load(ledger, LEDGER_LOAD);
+      const result = await loadFrom(ledger, LEDGER_LOAD);
       const sorted = [...result.latencies].sort((a, b) => a - b);
       if (result.failures > 0 || !(percentile(sorted, 99) < LEDGER_GOAL_MS)) process.exitCode = 1;
       ledgerRows.push(row(target.label, result));

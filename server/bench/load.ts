@@ -109,7 +109,8 @@ export function figures(r: LoadResult, warmup: number): Figures {
   };
 }
 
-const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
+/** A user-scoped method that does nothing else: what every record method pays before its own work. */
+export const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
   name: 'orva.bench',
   fields: z.object({}),
   user: 'userid',

@@ -8,21 +8,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { z } from 'zod';
 import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
-import { methodKit } from '../src/content/define.js';
 import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
-import { figures, loadFrom } from './load.js';
+import { benchProbe, figures, loadFrom } from './load.js';
 
-const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
-  name: 'orva.bench',
-  fields: z.object({}),
-  user: 'userid',
-  handler: ({ user }) => ({ id: user.id }),
-});
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-profile-'));
 const database = await openDatabase({ dataDir });
