@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import type { ContentMethodName, ContentParams } from '@orvane/protocol';
 import { isSessionRefusal, useContent } from '../../public/content';
-// The page table still holds the time-outs; they move to the shell's own module.
 import { TIMEOUTS, useShell, type ToastOptions } from '../../shell';
 import { leave, type SaveExit } from './navigation';
 
