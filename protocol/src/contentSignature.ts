@@ -1,4 +1,4 @@
-import { base64Utf8, sameDigest, sha1Hex } from './encoding.js';
+import { portableEncodings, sameDigest, sha1Hex, type SignatureEncodings } from './encoding.js';
 
 /**
  * Content-request signature.
@@ -31,9 +31,9 @@ function jsonText(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
-export function contentSignatureText(entries: ReadonlyArray<[string, string]>, key: string): string {
+export function contentSignatureText(entries: ReadonlyArray<[string, string]>, key: string, encodings: SignatureEncodings = portableEncodings): string {
   let text = '';
-  for (const [name, json] of entries) text += `${name}=${base64Utf8(json)}&`;
+  for (const [name, json] of entries) text += `${name}=${encodings.base64Utf8(json)}&`;
   return `${text}key=${key}`;
 }
 
@@ -86,17 +86,17 @@ export function verifyContentFields(
   fields: ReadonlyArray<FormField>,
   jsonFields: ReadonlySet<number>,
   key: string,
+  encodings: SignatureEncodings = portableEncodings,
 ): boolean {
   const entries: Array<[string, string]> = [];
-  const signs: string[] = [];
-  fields.forEach(([name, text], i) => {
-    if (name === 'sign') {
-      signs.push(text);
-      return;
-    }
-    entries.push([name, jsonFields.has(i) ? text : JSON.stringify(text)]);
-  });
-  // Exactly one sign: with two, which one vouched for the form would be a guess.
-  if (signs.length !== 1) return false;
-  return sameDigest(sha1Hex(contentSignatureText(entries, key)), signs[0]!);
+  let sign: string | undefined;
+  for (let i = 0; i < fields.length; i++) {
+    const [name, text] = fields[i]!;
+    if (name !== 'sign') entries.push([name, jsonFields.has(i) ? text : JSON.stringify(text)]);
+    // Exactly one sign: with two, which one vouched for the form would be a guess.
+    else if (sign !== undefined) return false;
+    else sign = text;
+  }
+  if (sign === undefined) return false;
+  return sameDigest(encodings.sha1Hex(contentSignatureText(entries, key, encodings)), sign);
 }

@@ -28,6 +28,18 @@ export function sha1Hex(text: string): string {
   return bytesToHex(sha1(utf8ToBytes(text)));
 }
 
+/**
+ * The two encodings a signature is made of. The portable ones run anywhere;
+ * a side with faster native ones (the server's) passes those: they must give
+ * the same text for every input, lone surrogates included.
+ */
+export interface SignatureEncodings {
+  base64Utf8(text: string): string;
+  sha1Hex(text: string): string;
+}
+
+export const portableEncodings: SignatureEncodings = { base64Utf8, sha1Hex };
+
 /** Compares two digests without leaking where they first differ. */
 export function sameDigest(a: string, b: string): boolean {
   if (a.length !== b.length) return false;

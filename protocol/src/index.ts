@@ -1,4 +1,4 @@
-export { base64Utf8, sha1Hex, sameDigest, Base64 } from './encoding.js';
+export { base64Utf8, sha1Hex, sameDigest, Base64, portableEncodings, type SignatureEncodings } from './encoding.js';
 export {
   JSON_FIELDS_HEADER,
   contentSignatureText,

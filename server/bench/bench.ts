@@ -1,43 +1,79 @@
 /**
  * npm run bench -w server
  *
- * Starts the real app (temporary SQLite) and a bare Fastify route on free
- * loopback ports, sends a bounded number of requests at a fixed concurrency to
- * each, and prints requests per second and latency side by side. The content
- * method is user-scoped, so each request checks its signature and reads the
- * sessions table, as every record method of the app does.
+ * Starts the real app (temporary SQLite) and a bare Fastify route, each in a
+ * process of its own (bench/serve.ts), and drives each from BENCH_THREADS
+ * load threads of this process, BENCH_CONCURRENCY requests in flight; prints
+ * requests per second, latency and how busy each server's main thread was,
+ * side by side. The content method is user-scoped, so each request checks its
+ * signature and reads the sessions table, as every record method of the app does.
  *
- * BENCH_REQUESTS (default 3000) and BENCH_CONCURRENCY (default 32), BENCH_THREADS (default 4) change the load;
- * each run stops after BENCH_SECONDS (default 30) whatever the count.
+ * BENCH_REQUESTS (default 20000), BENCH_CONCURRENCY (default 32) and
+ * BENCH_THREADS (default 4) change the load; each run stops after
+ * BENCH_SECONDS (default 30) whatever the count.
  *
  * Then the ledger case (bench/ledger.ts): a user with 20,000 entries, the
  * month view and the year chart one request at a time, against a goal of
  * 20 ms each.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify from 'fastify';
-import { issueSession } from '../src/account/sessions.js';
-import { buildApp } from '../src/app.js';
-import { ledgerArea } from '../src/content/methods/ledger.js';
-import { openDatabase } from '../src/db/index.js';
+import { fork, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
-import { LEDGER_ENTRIES, LEDGER_TARGETS, ledgerPlans, ledgerRequest, seedLedger } from './ledger.js';
-import { benchProbe, loadFrom, percentile, type LoadResult, type Target } from './load.js';
+import { LEDGER_ENTRIES, LEDGER_TARGETS, ledgerRequest } from './ledger.js';
+import { loadFrom, percentile, type LoadResult, type Target } from './load.js';
 import { PRECISE_GOAL_MS, PRECISE_RUNS, timePrecise } from './precise.js';
+import type { Answer, Ask, Started } from './serve.js';
 
-const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 3000), 100_000);
+const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 20_000), 200_000);
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 32), 256);
 /** Load threads, so that the generator is not the ceiling of the bare route. */
 const THREADS = Math.min(Number(process.env.BENCH_THREADS ?? 4), 16);
 const TIME_LIMIT_MS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000;
-const WARMUP = Math.min(200, REQUESTS);
+const WARMUP = Math.min(2000, REQUESTS);
 
 /** Requests and warm-up of each ledger route, one at a time: latency, not throughput. */
 const LEDGER_LOAD = { threads: 1, requests: Math.min(REQUESTS, 300), warmup: 30, concurrency: 1, timeLimitMs: TIME_LIMIT_MS };
 const LEDGER_GOAL_MS = 20;
+
+/** A server of bench/serve.ts in its own process. */
+class BenchServer {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly started: Started,
+  ) {}
+
+  static start(kind: 'app' | 'bare'): Promise<BenchServer> {
+    const child = fork(new URL('./serve.ts', import.meta.url), [kind], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    return new Promise((resolve, reject) => {
+      child.once('message', (answer: Answer) => ('started' in answer ? resolve(new BenchServer(child, answer.started)) : reject(new Error(`the ${kind} server answered ${JSON.stringify(answer)}`))));
+      child.once('exit', (code) => reject(new Error(`the ${kind} server exited with ${code}`)));
+    });
+  }
+
+  private ask<A extends Answer>(message: Ask): Promise<A> {
+    return new Promise((resolve) => {
+      this.child.once('message', (answer: A) => resolve(answer));
+      this.child.send(message);
+    });
+  }
+
+  /** The load, and the share of its time the server's main thread was busy. */
+  async load(target: Target): Promise<LoadResult & { busyShare: number }> {
+    await this.ask({ ask: 'busy' });
+    const t0 = performance.now();
+    const result = await loadFrom(target, { threads: THREADS, requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY, timeLimitMs: TIME_LIMIT_MS });
+    const { busyMs } = await this.ask<{ busyMs: number }>({ ask: 'busy' });
+    return { ...result, busyShare: busyMs / (performance.now() - t0) };
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null || !this.child.connected) return;
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send({ ask: 'stop' } satisfies Ask);
+    await exited;
+  }
+}
 
 function row(label: string, r: LoadResult): string[] {
   const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -63,53 +99,46 @@ async function precise() {
 
 async function main() {
   await precise();
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  const database = await openDatabase({ dataDir });
   const settings = loadSettings();
-  const app = await buildApp({ settings, database, dataDir, methods: [benchProbe, ...ledgerArea.methods], appDist: false, logger: false });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ issucc: 1, data: null, msg: '成功', code: 0 }));
+  const [app, bare] = await Promise.all([BenchServer.start('app'), BenchServer.start('bare')]);
   try {
-    const user = await database.db
-      .insertInto('users')
-      .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
-
-    const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-    const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-
-    const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
+    const { url, userId, key, plans } = app.started as Required<Started>;
+    const request = contentRequest(settings, 'orva.bench', { userid: String(userId) }, key);
     const content: Target = {
       label: 'content orva.bench (signed, user-scoped)',
-      url: appUrl + request.url,
+      url: url + request.url,
       method: 'POST',
       headers: request.headers,
       body: request.payload.toString('utf8'),
       expect: '"issucc":1',
     };
-    const plain: Target = { label: 'bare Fastify GET /bare', url: bareUrl + '/bare', method: 'GET', headers: {}, expect: '"issucc":1' };
+    const plain: Target = { label: 'bare Fastify GET /bare', url: bare.started.url, method: 'GET', headers: {}, expect: '"issucc":1' };
 
     // One request first: a bench of refusals would measure the wrong thing.
     const check = await fetch(content.url, { method: 'POST', headers: content.headers, body: content.body });
     const checked = await check.text();
     if (!checked.includes(content.expect)) throw new Error(`the content method did not answer as expected: ${checked}`);
 
-    const shape = { threads: THREADS, requests: REQUESTS, warmup: WARMUP, concurrency: CONCURRENCY, timeLimitMs: TIME_LIMIT_MS };
-    const contentResult = await loadFrom(content, shape);
-    const bareResult = await loadFrom(plain, shape);
-    console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} in flight from ${THREADS} load threads, loopback, SQLite, Node ${process.version}\n`);
-    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], row(content.label, contentResult), row(plain.label, bareResult)]));
+    const contentResult = await app.load(content);
+    const bareResult = await bare.load(plain);
+    console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} in flight from ${THREADS} load threads, each server in a process of its own, loopback, SQLite, Node ${process.version}\n`);
+    const busy = (r: { busyShare: number }) => (100 * r.busyShare).toFixed(0) + ' %';
+    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures', 'server busy'], [...row(content.label, contentResult), busy(contentResult)], [...row(plain.label, bareResult), busy(bareResult)]]));
     const rate = (r: { latencies: number[]; elapsedMs: number }) => r.latencies.length / (r.elapsedMs / 1000);
-    console.log(`\ncontent / bare throughput: ${(rate(contentResult) / rate(bareResult)).toFixed(2)}× (goal ≥ 0.25×, p99 < 10 ms)`);
+    const p99 = percentile([...contentResult.latencies].sort((a, b) => a - b), 99);
+    console.log(`\ncontent / bare throughput: ${(rate(contentResult) / rate(bareResult)).toFixed(2)}× (goal ≥ 0.25×); content p99 ${p99.toFixed(2)} ms (goal < 10 ms)`);
+    const loadBusy = (100 * bareResult.loadBusyShare).toFixed(0) + ' %';
+    console.log(
+      bareResult.loadBusyShare < 0.9
+        ? `Against the bare route the busiest load thread was busy ${loadBusy} of its run: the generator had room, the server was the ceiling.`
+        : `Against the bare route the busiest load thread was busy ${loadBusy} of its run: the generator may have been the ceiling; raise BENCH_THREADS.`,
+    );
     if (contentResult.failures + bareResult.failures > 0) process.exitCode = 1;
 
-    await seedLedger(database.db, user.id);
     const ledgerRows: string[][] = [];
     for (const target of LEDGER_TARGETS) {
-      const req = ledgerRequest(settings, target, user.id, key);
-      const ledger: Target = { label: target.label, url: appUrl + req.url, method: 'POST', headers: req.headers, body: req.payload.toString('utf8'), expect: '"issucc":1' };
+      const req = ledgerRequest(settings, target, userId, key);
+      const ledger: Target = { label: target.label, url: url + req.url, method: 'POST', headers: req.headers, body: req.payload.toString('utf8'), expect: '"issucc":1' };
       const result = await loadFrom(ledger, LEDGER_LOAD);
       const sorted = [...result.latencies].sort((a, b) => a - b);
       if (result.failures > 0 || !(percentile(sorted, 99) < LEDGER_GOAL_MS)) process.exitCode = 1;
@@ -118,12 +147,9 @@ async function main() {
     console.log(`\nLedger: one user with ${LEDGER_ENTRIES} entries over five years, ${LEDGER_LOAD.requests} requests per route after ${LEDGER_LOAD.warmup} warm-up, one at a time; goal p99 < ${LEDGER_GOAL_MS} ms\n`);
     console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], ...ledgerRows]));
     console.log('\nQuery plans (SQLite):');
-    for (const plan of await ledgerPlans(database.db, user.id)) console.log('  ' + plan);
+    for (const plan of plans) console.log('  ' + plan);
   } finally {
-    await app.close();
-    await bare.close();
-    await database.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all([app.stop(), bare.stop()]);
   }
 }
 

@@ -1,8 +1,10 @@
 // Load generator, run in its own thread so it does not share the servers' event loop.
 // Sends `warmup` unmeasured requests, then `requests` measured ones, `concurrency` at a time,
 // stopping early at the time limit. Every reply must be 200 and contain `expect`.
+// Answers the measured latencies, failures and time, and the share of it this thread was busy.
 // node:http with a keep-alive agent: fetch's own overhead would cap the figures below the servers'.
 import { Agent, request } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { url, method, headers, body, requests, warmup, concurrency, timeLimitMs, expect } = workerData;
@@ -49,5 +51,8 @@ async function run(count, measure) {
 }
 
 await run(warmup, false);
-parentPort.postMessage(await run(requests, true));
+const before = performance.eventLoopUtilization();
+const measured = await run(requests, true);
+// How busy this thread was: near 1, and the generator, not the server, is the ceiling.
+parentPort.postMessage({ ...measured, busyShare: performance.eventLoopUtilization(before).utilization });
 agent.destroy();

@@ -4,10 +4,11 @@
  * Load from several worker threads (BENCH_THREADS, default 4), so that the
  * generator is not the ceiling, and the server's cost per request: the
  * main thread's busy time (event-loop utilisation) over the requests it
- * answered. Compares, in one run: a bare Fastify route, the app's content
- * pipeline as built, the same app on a connection without the statement
- * cache, and the pipeline alone in a server with none of the app's plugins
- * (what the app adds around it is the difference).
+ * answered. Compares, in one run and in this process: a bare Fastify route,
+ * the app's content pipeline as built, and the pipeline alone in a server
+ * with none of the app's plugins (what the app adds around it is the
+ * difference). For the figures of the goals, with each server in its own
+ * process, run bench/bench.ts.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,15 +16,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { z } from 'zod';
 import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
 import { methodKit } from '../src/content/define.js';
 import { BODY_LIMIT, bufferMultipart, readTextForm } from '../src/content/form.js';
 import { contentStep, contentVerifier } from '../src/content/service.js';
-import { openDatabase, type Database } from '../src/db/index.js';
+import { openDatabase } from '../src/db/index.js';
 import { servePipeline } from '../src/pipeline.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
@@ -51,6 +50,8 @@ export interface LoadResult {
   elapsedMs: number;
   /** Main-thread busy milliseconds while the measured requests ran (warm-up included). */
   busyMs: number;
+  /** The busiest load thread's busy share of its measured run. */
+  loadBusyShare: number;
 }
 
 /** `shape.concurrency` lanes spread over `shape.threads` threads of bench/load.mjs. */
@@ -61,11 +62,11 @@ export async function loadFrom(target: Target, shape: Shape): Promise<LoadResult
     Array.from({ length: threads }, (_, i) => {
       const lanes = Math.floor(shape.concurrency / threads) + (i < shape.concurrency % threads ? 1 : 0);
       const requests = Math.floor(shape.requests / threads) + (i < shape.requests % threads ? 1 : 0);
-      return new Promise<Omit<LoadResult, 'busyMs'>>((resolve, reject) => {
+      return new Promise<Omit<LoadResult, 'busyMs' | 'loadBusyShare'> & { busyShare: number }>((resolve, reject) => {
         const worker = new Worker(new URL('./load.mjs', import.meta.url), {
           workerData: { ...target, requests, warmup: Math.ceil(shape.warmup / threads), concurrency: lanes, timeLimitMs: shape.timeLimitMs },
         });
-        worker.once('message', (r: Omit<LoadResult, 'busyMs'>) => {
+        worker.once('message', (r: Omit<LoadResult, 'busyMs' | 'loadBusyShare'> & { busyShare: number }) => {
           resolve(r);
           void worker.terminate();
         });
@@ -79,6 +80,7 @@ export async function loadFrom(target: Target, shape: Shape): Promise<LoadResult
     failures: results.reduce((n, r) => n + r.failures, 0),
     elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
     busyMs: busy.active,
+    loadBusyShare: Math.max(...results.map((r) => r.busyShare)),
   };
 }
 
@@ -132,11 +134,6 @@ async function main() {
   try {
     const app = await buildApp({ settings, database, dataDir, methods: [benchProbe], appDist: false, logger: false });
     servers.push(app);
-    // As it was before: every query prepared anew, on the same file.
-    const uncachedFile = new SQLite(join(dataDir, 'orvane.sqlite'));
-    const uncached = new Kysely<Database>({ dialect: new SqliteDialect({ database: uncachedFile }) });
-    const before = await buildApp({ settings, database: { db: uncached, dialect: 'sqlite', close: () => uncached.destroy() }, dataDir, methods: [benchProbe], appDist: false, logger: false });
-    servers.push(before);
     // The same pipeline alone: none of the app's plugins and hooks.
     const buffered = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
     servers.push(buffered);
@@ -160,18 +157,17 @@ async function main() {
     const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
     const post = (label: string, base: string): Target => ({ label, url: base + request.url, method: 'POST', headers: request.headers, body: request.payload.toString('utf8'), expect: '"issucc":1' });
     const targets: Target[] = [
-      post('content orva.bench, full app, no statement cache', await before.listen({ host: '127.0.0.1', port: 0 })),
       post('content orva.bench, full app (as built)', await app.listen({ host: '127.0.0.1', port: 0 })),
       post('content orva.bench, pipeline only', await buffered.listen({ host: '127.0.0.1', port: 0 })),
       { label: 'bare Fastify GET /bare', url: (await bare.listen({ host: '127.0.0.1', port: 0 })) + '/bare', method: 'GET', headers: {}, expect: '"issucc":1' },
     ];
-    for (const t of targets.slice(0, 3)) {
+    for (const t of targets.slice(0, 2)) {
       const text = await (await fetch(t.url, { method: 'POST', headers: t.headers, body: t.body })).text();
       if (!text.includes(t.expect)) throw new Error(`${t.label} did not answer as expected: ${text}`);
     }
     const rows: Array<[string, Figures]> = [];
     for (const t of targets) rows.push([t.label, figures(await loadFrom(t, shape), shape.warmup)]);
-    const bareRate = rows[3]![1].perSecond;
+    const bareRate = rows[2]![1].perSecond;
     console.log(`Load: ${shape.requests} requests per route after ${shape.warmup} warm-up, ${shape.concurrency} in flight from ${shape.threads} worker threads, SQLite, Node ${process.version}\n`);
     const table = [['route', 'req/s', '× bare', 'p50 ms', 'p99 ms', 'µs busy/req', 'failures']];
     for (const [label, f] of rows) table.push([label, f.perSecond.toFixed(0), (f.perSecond / bareRate).toFixed(2), f.p50.toFixed(2), f.p99.toFixed(2), f.busyUs.toFixed(0), String(f.failures)]);

@@ -190,14 +190,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const dist = options.appDist === undefined ? APP_DIST : options.appDist;
   const served = dist && existsSync(dist) ? dist : null;
   // Every answer carries the guarding headers; the policy goes with documents (below).
-  const guards = Object.entries(await guardHeaders({
+  const guards = await guardHeaders({
     contentSecurityPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The sandbox's login may open in a popup that answers its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  }));
+  });
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of guards) reply.raw.setHeader(name, value);
+    // As the reply's own headers: Node writes those in one pass, where headers set on the raw reply cost twice.
+    reply.headers(guards);
     done();
   });
   // A page of ours without a policy of its own (the app, its documents, an error page) gets the app's;

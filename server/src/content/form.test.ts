@@ -200,6 +200,16 @@ describe('hand-made bodies', () => {
     ['a name that would shadow a prototype property', closed(field('a', '1'), field('constructor', 'x')), MALFORMED],
     ['a prototype name after an over-long field: the length first', closed(field('__proto__', 'x'), field('big', 'z'.repeat(FIELD_LIMIT + 1))), tooLong('big')],
     ['a body that is not a form at all', raw('{"a":1}', 'text/plain'), MALFORMED],
+    // At the edge of the common shape read at once: the same fields either way.
+    ['a name with blanks, a percent sign and a semicolon', closed(part('form-data; name="a b%41;c"', 'v')), ok(['a b%41;c', 'v'])],
+    ['a name in capitals, as FORM-DATA', closed(`--${B}\r\nCONTENT-DISPOSITION: FORM-DATA; NAME="N"\r\n\r\nv\r\n`), ok(['N', 'v'])],
+    ['an empty name', closed(part('form-data; name=""', 'v')), ok(['', 'v'])],
+    ['a name of UTF-8 bytes', closed(part('form-data; name="名称"', 'v')), ok(['名称', 'v'])],
+    ['a name with a tab', closed(part('form-data; name="a\tb"', 'v')), ok(['a\tb', 'v'])],
+    ['a quote left open up to a second header', closed(`--${B}\r\nContent-Disposition: form-data; name="a\r\nContent-Type: text/plain"\r\n\r\nv\r\n`), ok(['a', 'v'])],
+    ['a file name after the name, as a file', closed(part('form-data; name="f"; filename="a.txt"', 'x'), field('b', '2')), ok(['b', '2'])],
+    ['a content type without the blank before its boundary', raw(whole, `multipart/form-data;boundary=${B}`), ok(['a', '1'], ['b', '2'])],
+    ['a boundary in another case of its parameter', raw(whole, `Multipart/Form-Data; BOUNDARY=${B}`), ok(['a', '1'], ['b', '2'])],
   ];
   it.each(cases)('%s', async (_label, body, expected) => {
     await expectBoth(body, expected);

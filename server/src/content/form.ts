@@ -92,6 +92,20 @@ function utf8Of(binary: string): string {
   return /[^\x00-\x7f]/.test(binary) ? Buffer.from(binary, 'latin1').toString('utf8') : binary;
 }
 
+/** A text as the bytes it would be written as in latin1, one character a byte. */
+function latin1(text: string): string {
+  return /[^\x00-\xff]/.test(text) ? Buffer.from(text, 'latin1').toString('latin1') : text;
+}
+
+/** The value at bytes [from, to) of the body; ASCII reads the same in every charset but UTF-16 and Base64. */
+function valueOf(body: Buffer, text: string, from: number, to: number, charset: string): string {
+  const value = text.slice(from, to);
+  if (!/[^\x00-\x7f]/.test(value) && !ASCII_UNLIKE.has(charset)) return value;
+  return decode(body.subarray(from, to), charset);
+}
+
+const ASCII_UNLIKE = new Set(['utf16le', 'utf-16le', 'ucs2', 'ucs-2', 'base64']);
+
 /** Bytes in a charset, as the browsers' and busboy's names for them go; anything unknown is UTF-8. */
 function decode(bytes: Buffer, charset: string): string {
   switch (charset) {
@@ -235,6 +249,49 @@ function parseHeaders(block: string): Map<string, string[]> {
 const hasLineBreak = (text: string | undefined) => text !== undefined && (text.includes('\r') || text.includes('\n'));
 
 /**
+ * What nearly every part (after the line break that ends its delimiter) and
+ * content type look like, read at once: the general readers below give the
+ * same for these, and read everything else. No quote, backslash, control character or byte beyond ASCII in the name;
+ * no blank, semicolon, quote, backslash or byte beyond ASCII in the boundary.
+ */
+const PLAIN_PART = /^\r\ncontent-disposition: form-data; name="([^"\\\x00-\x1f\x7f-\xff]*)"$/i;
+const PLAIN_TYPE = /^multipart\/form-data; ?boundary=([^\s;"\\\x80-\uffff]+)$/i;
+
+interface PartHead {
+  name: string | undefined;
+  filename: string | undefined;
+  type: string;
+  charset: string;
+}
+
+/** A part's name, file name and type from its header block; null for a part that is no form field. */
+function partHead(block: string): PartHead | null {
+  const headers = parseHeaders(block);
+  const disposition = headers.get('content-disposition')?.[0];
+  if (disposition === undefined) return null;
+  const dispo = parseParams(disposition);
+  if (typeof dispo[0] !== 'string' || dispo[0].toLowerCase() !== 'form-data') return null;
+  const name = param(dispo, 'name', false);
+  const filename = param(dispo, 'filename', false);
+  if (hasLineBreak(name) || hasLineBreak(filename)) return null;
+
+  let type = 'text/plain';
+  let charset = 'utf8';
+  const typeHeader = headers.get('content-type')?.[0];
+  if (typeHeader) {
+    if (!/[; \t]/.test(typeHeader)) type = typeHeader.toLowerCase();
+    else {
+      const parsed = parseParams(typeHeader);
+      if (typeof parsed[0] === 'string') {
+        type = parsed[0].toLowerCase();
+        charset = param(parsed, 'charset', true)?.toLowerCase() ?? charset;
+      }
+    }
+  }
+  return { name, filename, type, charset };
+}
+
+/**
  * The text fields of a whole multipart/form-data body, in arrival order,
  * duplicates kept; file parts are skipped. Throws a Refusal: '请求格式不正确'
  * for a body that is not a whole form, `参数“name”过长` for a field over
@@ -242,16 +299,19 @@ const hasLineBreak = (text: string | undefined) => text !== undefined && (text.i
  */
 export function parseTextForm(body: Buffer, contentType: string | undefined): FormField[] {
   if (!contentType || !/^multipart\/form-data/i.test(contentType)) throw malformed();
-  const boundary = param(parseParams(contentType), 'boundary', true);
+  const boundary = PLAIN_TYPE.exec(contentType)?.[1] ?? param(parseParams(contentType), 'boundary', true);
   if (!boundary) throw malformed();
   // An empty body is an empty form, as it always was.
   if (body.length === 0) return [];
-  const delimiter = Buffer.from('\r\n--' + boundary, 'latin1');
+  // The body as latin1 text: character i is byte i, so the parts are found by
+  // text search and only values beyond ASCII go back to the bytes.
+  const text = body.toString('latin1');
+  const delimiter = latin1('\r\n--' + boundary);
   // The first delimiter may open the body, without the line break before it.
   let at: number;
-  if (body.length >= delimiter.length - 2 && body.subarray(0, delimiter.length - 2).equals(delimiter.subarray(2))) at = delimiter.length - 2;
+  if (text.startsWith(delimiter.slice(2))) at = delimiter.length - 2;
   else {
-    const first = body.indexOf(delimiter);
+    const first = text.indexOf(delimiter);
     if (first === -1) throw malformed();
     at = first + delimiter.length;
   }
@@ -261,39 +321,22 @@ export function parseTextForm(body: Buffer, contentType: string | undefined): Fo
   let count = 0;
   let deferred: Refusal | null = null;
   for (;;) {
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) break;
-    const next = body.indexOf(delimiter, at);
+    if (text.charCodeAt(at) === 0x2d && text.charCodeAt(at + 1) === 0x2d) break;
+    const next = text.indexOf(delimiter, at);
     // No closing delimiter: the body was cut short.
     if (next === -1) throw malformed();
-    const part = body.subarray(at, next);
+    const partAt = at;
     at = next + delimiter.length;
     if (++parts > MAX_PARTS) throw tooLarge();
 
-    const headerEnd = part.indexOf('\r\n\r\n');
+    const headerEnd = text.indexOf('\r\n\r\n', partAt);
     // A part whose headers never end carries nothing.
-    if (headerEnd === -1) continue;
-    const headers = parseHeaders(part.toString('latin1', 0, headerEnd));
-    const disposition = headers.get('content-disposition')?.[0];
-    if (disposition === undefined) continue;
-    const dispo = parseParams(disposition);
-    if (typeof dispo[0] !== 'string' || dispo[0].toLowerCase() !== 'form-data') continue;
-    const name = param(dispo, 'name', false);
-    const filename = param(dispo, 'filename', false);
-    if (hasLineBreak(name) || hasLineBreak(filename)) continue;
-
-    let type = 'text/plain';
-    let charset = 'utf8';
-    const typeHeader = headers.get('content-type')?.[0];
-    if (typeHeader) {
-      if (!/[; \t]/.test(typeHeader)) type = typeHeader.toLowerCase();
-      else {
-        const parsed = parseParams(typeHeader);
-        if (typeof parsed[0] === 'string') {
-          type = parsed[0].toLowerCase();
-          charset = param(parsed, 'charset', true)?.toLowerCase() ?? charset;
-        }
-      }
-    }
+    if (headerEnd === -1 || headerEnd + 4 > next) continue;
+    const block = text.slice(partAt, headerEnd);
+    const plain = PLAIN_PART.exec(block);
+    const head = plain ? { name: plain[1], filename: undefined, type: 'text/plain', charset: 'utf8' } : partHead(block);
+    if (!head) continue;
+    const { name, filename, type, charset } = head;
     // A file part (and one of raw bytes) is drained and ignored.
     if (filename !== undefined || type === 'application/octet-stream') {
       if (name !== undefined && name in Object.prototype) deferred ??= malformed();
@@ -304,9 +347,9 @@ export function parseTextForm(body: Buffer, contentType: string | undefined): Fo
       deferred ??= malformed();
       continue;
     }
-    const value = part.subarray(headerEnd + 4);
-    if (value.length > FIELD_LIMIT) throw new Refusal(`参数“${name.slice(0, 32)}”过长`);
-    fields.push([name, value.length === 0 ? '' : decode(value, charset)]);
+    const valueAt = headerEnd + 4;
+    if (next - valueAt > FIELD_LIMIT) throw new Refusal(`参数“${name.slice(0, 32)}”过长`);
+    fields.push([name, next === valueAt ? '' : valueOf(body, text, valueAt, next, charset)]);
   }
   if (deferred) throw deferred;
   return fields;

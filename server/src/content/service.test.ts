@@ -197,6 +197,8 @@ describe('content framework: writes', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ issucc: 0, data: null, msg: '服务器错误', code: 500 });
     expect(res.body).not.toContain('disk on fire');
+    // A fault's answer still carries the guarding headers.
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' });
     expect(await written()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, typ
 import { findLiveSession } from '../account/sessions.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
+import { nativeEncodings } from './encodings.js';
 import { bufferMultipart, readTextForm } from './form.js';
 import { servePipeline, type Params, type Step, type Verifier } from '../pipeline.js';
 import type { ServerSettings } from '../settings.js';
@@ -43,7 +44,7 @@ export function contentVerifier(signingKey: string): Verifier<{ key: string | un
       const header = request.headers[JSON_FIELDS_HEADER];
       const jsonFields = parseJsonFieldsHeader(Array.isArray(header) ? header.join(',') : header);
       if (!jsonFields) throw new Refusal('签名错误');
-      const signed = signedFields(fields, (f) => verifyContentFields(f, jsonFields, signingKey));
+      const signed = signedFields(fields, (f) => verifyContentFields(f, jsonFields, signingKey, nativeEncodings));
       if (!signed) throw new Refusal('签名错误');
       const params: Params = Object.create(null);
       for (const [name, text] of signed) {

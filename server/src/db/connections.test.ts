@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { startTestServer, testDialect } from '../testing/harness.js';
+import { openDatabase } from './index.js';
 
 describe.skipIf(testDialect !== 'postgres')('database connections', () => {
   it('survives the server dropping its idle connections, and queries again', async () => {
@@ -18,6 +23,30 @@ describe.skipIf(testDialect !== 'postgres')('database connections', () => {
       expect(await server.db.selectFrom('users').select('id').execute()).toEqual([]);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the SQLite file', () => {
+  it('is held by the open database alone, keeps what it wrote, and opens for others once closed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-held-'));
+    try {
+      const database = await openDatabase({ dataDir });
+      await database.db.insertInto('users').values({ provider: 'test', open_id: 'held', nickname: '甲', sex: 0, headimg: '', tel: '', created_at: '2026-12-23T00:00:00.000Z' }).execute();
+      const other = new SQLite(join(dataDir, 'orvane.sqlite'), { timeout: 0 });
+      try {
+        expect(() => other.prepare('select count(*) as n from users').get()).toThrow(/locked/);
+        await database.close();
+        expect(other.prepare('select nickname from users').all()).toEqual([{ nickname: '甲' }]);
+      } finally {
+        other.close();
+      }
+      // And it opens again for the next start, with the row still there.
+      const again = await openDatabase({ dataDir });
+      expect(await again.db.selectFrom('users').select('open_id').execute()).toEqual([{ open_id: 'held' }]);
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -41,6 +41,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     dialect = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(join(options.dataDir, 'orvane.sqlite'));
+    // One server owns the file (several servers share PostgreSQL instead). Held
+    // for good, its lock is not taken and dropped around every statement, which
+    // cost more than the lookups themselves; set before WAL, so WAL needs no
+    // shared-memory index either. Another program opens the file once the server stops.
+    file.pragma('locking_mode = EXCLUSIVE');
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');

@@ -1,0 +1,76 @@
+/**
+ * One server of the bench, in a process of its own, started by bench/bench.ts
+ * through `fork`: `app` is the real app on a temporary SQLite database with a
+ * user, a live session and a ledger of 20,000 entries; `bare` is a Fastify
+ * route that answers a constant. It sends what the bench needs over IPC, and
+ * answers `busy` with its main thread's busy milliseconds since the last ask.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { issueSession } from '../src/account/sessions.js';
+import { buildApp } from '../src/app.js';
+import { ledgerArea } from '../src/content/methods/ledger.js';
+import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
+import { loadSettings } from '../src/settings.js';
+import { ledgerPlans, seedLedger } from './ledger.js';
+import { benchProbe } from './load.js';
+
+/** What a server tells the bench once it listens. */
+export interface Started {
+  url: string;
+  /** The bench user's id and session key (the app only). */
+  userId?: number;
+  key?: string;
+  /** SQLite's plans of the ledger's two queries (the app only). */
+  plans?: string[];
+}
+
+export type Ask = { ask: 'busy' } | { ask: 'stop' };
+export type Answer = { started: Started } | { busyMs: number } | { stopped: true };
+
+const kind = process.argv[2];
+const send = (answer: Answer) => process.send!(answer);
+let server: FastifyInstance;
+let database: OpenedDatabase | null = null;
+let dataDir: string | null = null;
+
+if (kind === 'bare') {
+  server = Fastify({ logger: false });
+  server.get('/bare', async () => ({ issucc: 1, data: null, msg: '成功', code: 0 }));
+  send({ started: { url: (await server.listen({ host: '127.0.0.1', port: 0 })) + '/bare' } });
+} else if (kind === 'app') {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  database = await openDatabase({ dataDir });
+  server = await buildApp({ settings: loadSettings(), database, dataDir, methods: [benchProbe, ...ledgerArea.methods], appDist: false, logger: false });
+  const user = await database.db
+    .insertInto('users')
+    .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
+  await seedLedger(database.db, user.id);
+  const plans = await ledgerPlans(database.db, user.id);
+  send({ started: { url: await server.listen({ host: '127.0.0.1', port: 0 }), userId: user.id, key, plans } });
+} else {
+  throw new Error(`bench/serve.ts app|bare, not ${kind}`);
+}
+
+let mark = performance.eventLoopUtilization();
+process.on('message', (message: Ask) => {
+  if (message.ask === 'busy') {
+    const busy = performance.eventLoopUtilization(mark);
+    mark = performance.eventLoopUtilization();
+    send({ busyMs: busy.active });
+  } else if (message.ask === 'stop') {
+    void (async () => {
+      await server.close();
+      await database?.close();
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+      send({ stopped: true });
+      process.disconnect();
+    })();
+  }
+});
