@@ -3,14 +3,16 @@
  *
  * Starts the real app (temporary SQLite) and a bare Fastify route, each in a
  * process of its own (bench/serve.ts), and drives each from BENCH_THREADS
- * load threads of this process, BENCH_CONCURRENCY requests in flight; prints
- * requests per second, latency and how busy each server's main thread was,
- * side by side. The content method is user-scoped, so each request checks its
- * signature and reads the sessions table, as every record method of the app does.
+ * load threads of this process, BENCH_CONCURRENCY requests in flight, in
+ * BENCH_ROUNDS rounds that take turns, so that a slow spell of the machine
+ * falls on both; prints each route's median round (requests per second,
+ * latency, how busy its server's main thread was) side by side. The content
+ * method is user-scoped, so each request checks its signature and reads the
+ * sessions table, as every record method of the app does.
  *
- * BENCH_REQUESTS (default 20000), BENCH_CONCURRENCY (default 32) and
- * BENCH_THREADS (default 4) change the load; each run stops after
- * BENCH_SECONDS (default 30) whatever the count.
+ * BENCH_REQUESTS (default 10000 a round), BENCH_ROUNDS (default 3),
+ * BENCH_CONCURRENCY (default 32) and BENCH_THREADS (default 4) change the
+ * load; each round stops after BENCH_SECONDS (default 30) whatever the count.
  *
  * Then the ledger case (bench/ledger.ts): a user with 20,000 entries, the
  * month view and the year chart one request at a time, against a goal of
@@ -25,12 +27,13 @@ import { loadFrom, percentile, type LoadResult, type Target } from './load.js';
 import { PRECISE_GOAL_MS, PRECISE_RUNS, timePrecise } from './precise.js';
 import type { Answer, Ask, Started } from './serve.js';
 
-const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 20_000), 200_000);
+const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS ?? 10_000), 200_000);
+const ROUNDS = Math.max(1, Math.min(Number(process.env.BENCH_ROUNDS ?? 3), 15));
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 32), 256);
 /** Load threads, so that the generator is not the ceiling of the bare route. */
 const THREADS = Math.min(Number(process.env.BENCH_THREADS ?? 4), 16);
 const TIME_LIMIT_MS = Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000;
-const WARMUP = Math.min(2000, REQUESTS);
+const WARMUP = Math.min(1000, REQUESTS);
 
 /** Requests and warm-up of each ledger route, one at a time: latency, not throughput. */
 const LEDGER_LOAD = { threads: 1, requests: Math.min(REQUESTS, 300), warmup: 30, concurrency: 1, timeLimitMs: TIME_LIMIT_MS };
@@ -44,7 +47,7 @@ class BenchServer {
   ) {}
 
   static start(kind: 'app' | 'bare'): Promise<BenchServer> {
-    const child = fork(new URL('./serve.ts', import.meta.url), [kind], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    const child = fork(new URL('./serve.ts', import.meta.url), [kind], { execArgv: [...(kind === 'app' && process.env.X_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof4'] : []), '--import', 'tsx'], stdio: 'inherit' });
     return new Promise((resolve, reject) => {
       child.once('message', (answer: Answer) => ('started' in answer ? resolve(new BenchServer(child, answer.started)) : reject(new Error(`the ${kind} server answered ${JSON.stringify(answer)}`))));
       child.once('exit', (code) => reject(new Error(`the ${kind} server exited with ${code}`)));
@@ -73,6 +76,14 @@ class BenchServer {
     this.child.send({ ask: 'stop' } satisfies Ask);
     await exited;
   }
+}
+
+const rate = (r: LoadResult) => r.latencies.length / (r.elapsedMs / 1000);
+const p99Of = (r: LoadResult) => percentile([...r.latencies].sort((a, b) => a - b), 99);
+
+/** The round of the median throughput. */
+function medianRound<R extends LoadResult>(rounds: R[]): R {
+  return [...rounds].sort((a, b) => rate(a) - rate(b))[Math.floor(rounds.length / 2)]!;
 }
 
 function row(label: string, r: LoadResult): string[] {
@@ -119,21 +130,27 @@ async function main() {
     const checked = await check.text();
     if (!checked.includes(content.expect)) throw new Error(`the content method did not answer as expected: ${checked}`);
 
-    const contentResult = await app.load(content);
-    const bareResult = await bare.load(plain);
-    console.log(`Orvane bench: ${REQUESTS} requests per route after ${WARMUP} warm-up, ${CONCURRENCY} in flight from ${THREADS} load threads, each server in a process of its own, loopback, SQLite, Node ${process.version}\n`);
+    const rounds: Record<'content' | 'bare', Array<LoadResult & { busyShare: number }>> = { content: [], bare: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      // Each goes first in every other round.
+      const order = i % 2 === 0 ? (['content', 'bare'] as const) : (['bare', 'content'] as const);
+      for (const route of order) rounds[route].push(route === 'content' ? await app.load(content) : await bare.load(plain));
+    }
+    const contentResult = medianRound(rounds.content);
+    const bareResult = medianRound(rounds.bare);
+    console.log(`Orvane bench: ${ROUNDS} rounds of ${REQUESTS} requests per route after ${WARMUP} warm-up, taking turns, ${CONCURRENCY} in flight from ${THREADS} load threads, each server in a process of its own, loopback, SQLite, Node ${process.version}\n`);
     const busy = (r: { busyShare: number }) => (100 * r.busyShare).toFixed(0) + ' %';
-    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures', 'server busy'], [...row(content.label, contentResult), busy(contentResult)], [...row(plain.label, bareResult), busy(bareResult)]]));
-    const rate = (r: { latencies: number[]; elapsedMs: number }) => r.latencies.length / (r.elapsedMs / 1000);
-    const p99 = percentile([...contentResult.latencies].sort((a, b) => a - b), 99);
-    console.log(`\ncontent / bare throughput: ${(rate(contentResult) / rate(bareResult)).toFixed(2)}× (goal ≥ 0.25×); content p99 ${p99.toFixed(2)} ms (goal < 10 ms)`);
-    const loadBusy = (100 * bareResult.loadBusyShare).toFixed(0) + ' %';
+    console.log(table([['route (median round)', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures', 'server busy'], [...row(content.label, contentResult), busy(contentResult)], [...row(plain.label, bareResult), busy(bareResult)]]));
+    const each = (route: 'content' | 'bare') => rounds[route].map((r) => `${rate(r).toFixed(0)}/s p99 ${p99Of(r).toFixed(2)}`).join(', ');
+    console.log(`\nRounds: content ${each('content')}; bare ${each('bare')}`);
+    console.log(`content / bare throughput: ${(rate(contentResult) / rate(bareResult)).toFixed(2)}× (goal ≥ 0.25×); content p99 ${p99Of(contentResult).toFixed(2)} ms (goal < 10 ms)`);
+    const loadBusy = (100 * Math.max(...rounds.bare.map((r) => r.loadBusyShare))).toFixed(0) + ' %';
     console.log(
-      bareResult.loadBusyShare < 0.9
-        ? `Against the bare route the busiest load thread was busy ${loadBusy} of its run: the generator had room, the server was the ceiling.`
-        : `Against the bare route the busiest load thread was busy ${loadBusy} of its run: the generator may have been the ceiling; raise BENCH_THREADS.`,
+      rounds.bare.every((r) => r.loadBusyShare < 0.9)
+        ? `Against the bare route the busiest load thread was busy at most ${loadBusy} of a round: the generator had room, the server was the ceiling.`
+        : `Against the bare route the busiest load thread was busy ${loadBusy} of a round: the generator may have been the ceiling; raise BENCH_THREADS.`,
     );
-    if (contentResult.failures + bareResult.failures > 0) process.exitCode = 1;
+    if ([...rounds.content, ...rounds.bare].some((r) => r.failures > 0)) process.exitCode = 1;
 
     const ledgerRows: string[][] = [];
     for (const target of LEDGER_TARGETS) {

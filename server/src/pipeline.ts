@@ -18,8 +18,8 @@ export type Params = Record<string, string>;
 
 /** What vouches for a request: how its form is read and whose signature it must carry. */
 export interface Verifier<C> {
-  /** The form's fields in arrival order; throws a Refusal for a body it cannot read. */
-  read(request: FastifyRequest): Promise<FormField[]>;
+  /** The form's fields in arrival order, from the body the service's parser read; throws a Refusal for one it cannot read. */
+  read(request: FastifyRequest): FormField[];
   /** The fields by name as they were signed, and what they say of the caller; throws a Refusal. */
   verify(fields: FormField[], request: FastifyRequest): { params: Params; caller: C };
 }
@@ -50,7 +50,7 @@ export function servePipeline<C>(app: FastifyInstance, options: PipelineOptions<
   const { verifier, db, now } = options;
 
   const run = async (step: Step<C, unknown>, request: FastifyRequest): Promise<Envelope> => {
-    const fields = await verifier.read(request);
+    const fields = verifier.read(request);
     const { params, caller } = verifier.verify(fields, request);
     const at = now();
     const user = await step.identify({ db, caller, params, now: at });

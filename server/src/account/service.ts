@@ -31,7 +31,7 @@ function deviceOf(text: string): string {
 }
 
 /** The URL-encoded form as it arrived, checked for shape before anything reads it. */
-async function readForm(request: { body: unknown }): Promise<FormField[]> {
+function readForm(request: { body: unknown }): FormField[] {
   const { body } = request;
   if (!Array.isArray(body)) throw new Refusal('请求格式不正确');
   const fields = body as FormField[];

@@ -31,9 +31,9 @@ async function busboyForm(request: FastifyRequest): Promise<FormField[]> {
   return fields;
 }
 
-async function outcome(read: Promise<FormField[]>): Promise<Outcome> {
+async function outcome(read: () => FormField[] | Promise<FormField[]>): Promise<Outcome> {
   try {
-    return { fields: await read };
+    return { fields: await read() };
   } catch (err) {
     if (err instanceof Refusal) return { refused: err.msg, code: err.code };
     throw err;
@@ -50,10 +50,10 @@ async function buildServer(): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fieldSize: FIELD_LIMIT, fileSize: BODY_LIMIT } });
   await app.register(async (content) => {
     bufferMultipart(content);
-    content.post('/form', async (request) => outcome(readTextForm(request)));
+    content.post('/form', async (request) => outcome(() => readTextForm(request)));
   });
   await app.register(async (media) => {
-    media.post('/busboy', async (request) => outcome(busboyForm(request)));
+    media.post('/busboy', async (request) => outcome(() => busboyForm(request)));
     media.post('/upload', async (request) => {
       const file = await request.file();
       return { bytes: file ? (await file.toBuffer()).length : -1, field: file?.fieldname };

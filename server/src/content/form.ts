@@ -74,7 +74,7 @@ export function bufferMultipart(app: FastifyInstance): void {
 }
 
 /** The form's text fields in arrival order; file parts are drained and ignored. Throws a Refusal. */
-export async function readTextForm(request: FastifyRequest): Promise<FormField[]> {
+export function readTextForm(request: FastifyRequest): FormField[] {
   if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) throw tooLarge(413);
   const body = request.body;
   if (!(body instanceof BufferedForm)) throw malformed();

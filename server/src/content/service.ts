@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, type FormField } from '@orvane/protocol';
+import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, type Envelope, type FormField } from '@orvane/protocol';
 import { findLiveSession } from '../account/sessions.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
@@ -72,17 +72,23 @@ async function identify(def: MethodDef, db: DB, key: string | undefined, params:
   return { id };
 }
 
+function envelopeOf(answer: unknown): Envelope {
+  const { data, extras } = splitAnswer(answer);
+  return { ...ok(data ?? null), ...extras };
+}
+
 export function contentStep(def: MethodDef, settings: ServerSettings): Step<{ key: string | undefined }, MethodUser | null> {
   return {
     name: def.name,
     write: def.write === true,
     schema: fieldsOf(def, settings),
     identify: ({ db, caller, params, now }) => identify(def, db, caller.key, params, now),
-    async answer({ db, params, user, now }) {
+    answer({ db, params, user, now }) {
       // A public method's context has no user at all.
       const ctx = { db, params: params as never, now, settings, ...(user ? { user } : {}) } as Parameters<MethodDef['handler']>[0];
-      const { data, extras } = splitAnswer(await def.handler(ctx));
-      return { ...ok(data ?? null), ...extras };
+      // A handler that answers at once is not made to wait a turn.
+      const answer = def.handler(ctx);
+      return answer instanceof Promise ? answer.then(envelopeOf) : envelopeOf(answer);
     },
   };
 }
