@@ -22,7 +22,7 @@ import { buildApp } from '../src/app.js';
 import { methodKit } from '../src/content/define.js';
 import { BODY_LIMIT, bufferMultipart, readTextForm } from '../src/content/form.js';
 import { contentStep, contentVerifier } from '../src/content/service.js';
-import { openDatabase } from '../src/db/index.js';
+import { openDatabase, type DB } from '../src/db/index.js';
 import { servePipeline } from '../src/pipeline.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
@@ -111,6 +111,16 @@ export function figures(r: LoadResult, warmup: number): Figures {
   };
 }
 
+/** The bench's user, with a live session of a day. */
+export async function benchUser(db: DB): Promise<{ id: number; key: string }> {
+  const user = await db
+    .insertInto('users')
+    .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: user.id, key: await issueSession(db, user.id, 'bench', new Date(), 1) };
+}
+
 /** A user-scoped method that does nothing else: what every record method pays before its own work. */
 export const benchProbe = methodKit<{ 'orva.bench': { params: { userid: number }; reply: { id: number } } }>()({
   name: 'orva.bench',
@@ -148,13 +158,8 @@ async function main() {
     servers.push(bare);
     bare.get('/bare', async () => ({ issucc: 1, data: null, msg: '成功', code: 0 }));
 
-    const user = await database.db
-      .insertInto('users')
-      .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
-    const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
+    const { id, key } = await benchUser(database.db);
+    const request = contentRequest(settings, 'orva.bench', { userid: String(id) }, key);
     const post = (label: string, base: string): Target => ({ label, url: base + request.url, method: 'POST', headers: request.headers, body: request.payload.toString('utf8'), expect: '"issucc":1' });
     const targets: Target[] = [
       post('content orva.bench, full app (as built)', await app.listen({ host: '127.0.0.1', port: 0 })),

@@ -8,12 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
-import { benchProbe, figures, loadFrom } from './load.js';
+import { benchProbe, benchUser, figures, loadFrom } from './load.js';
 
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-profile-'));
@@ -21,13 +20,8 @@ const database = await openDatabase({ dataDir });
 const settings = loadSettings();
 const app = await buildApp({ settings, database, dataDir, methods: [benchProbe], appDist: false, logger: false });
 try {
-  const user = await database.db
-    .insertInto('users')
-    .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
-  const request = contentRequest(settings, 'orva.bench', { userid: String(user.id) }, key);
+  const { id, key } = await benchUser(database.db);
+  const request = contentRequest(settings, 'orva.bench', { userid: String(id) }, key);
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })) + request.url;
   const target = { label: 'content', url, method: 'POST' as const, headers: request.headers, body: request.payload.toString('utf8'), expect: '"issucc":1' };
   const shape = { threads: 4, requests: Number(process.env.BENCH_REQUESTS ?? 30_000), warmup: 2000, concurrency: 32, timeLimitMs: 60_000 };

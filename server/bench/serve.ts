@@ -10,13 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
 import { ledgerArea } from '../src/content/methods/ledger.js';
 import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { ledgerPlans, seedLedger } from './ledger.js';
-import { benchProbe } from './load.js';
+import { benchProbe, benchUser } from './load.js';
 
 /** What a server tells the bench once it listens. */
 export interface Started {
@@ -45,15 +44,10 @@ if (kind === 'bare') {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   database = await openDatabase({ dataDir });
   server = await buildApp({ settings: loadSettings(), database, dataDir, methods: [benchProbe, ...ledgerArea.methods], appDist: false, logger: false });
-  const user = await database.db
-    .insertInto('users')
-    .values({ provider: 'test', open_id: 'bench', nickname: 'bench', sex: 0, headimg: '', tel: '', created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const key = await issueSession(database.db, user.id, 'bench', new Date(), 1);
-  await seedLedger(database.db, user.id);
-  const plans = await ledgerPlans(database.db, user.id);
-  send({ started: { url: await server.listen({ host: '127.0.0.1', port: 0 }), userId: user.id, key, plans } });
+  const { id, key } = await benchUser(database.db);
+  await seedLedger(database.db, id);
+  const plans = await ledgerPlans(database.db, id);
+  send({ started: { url: await server.listen({ host: '127.0.0.1', port: 0 }), userId: id, key, plans } });
 } else {
   throw new Error(`bench/serve.ts app|bare, not ${kind}`);
 }
