@@ -209,6 +209,7 @@ describe('hand-made bodies', () => {
     ['a quote left open up to a second header', closed(`--${B}\r\nContent-Disposition: form-data; name="a\r\nContent-Type: text/plain"\r\n\r\nv\r\n`), ok(['a', 'v'])],
     ['a file name after the name, as a file', closed(part('form-data; name="f"; filename="a.txt"', 'x'), field('b', '2')), ok(['b', '2'])],
     ['a content type without the blank before its boundary', raw(whole, `multipart/form-data;boundary=${B}`), ok(['a', '1'], ['b', '2'])],
+    ['an ASCII value in UTF-16, by its charset', closed(part('form-data; name="w"', 'ab', 'Content-Type: text/plain; charset=utf-16le\r\n')), ok(['w', '扡'])],
     ['a boundary in another case of its parameter', raw(whole, `Multipart/Form-Data; BOUNDARY=${B}`), ok(['a', '1'], ['b', '2'])],
   ];
   it.each(cases)('%s', async (_label, body, expected) => {

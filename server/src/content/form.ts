@@ -251,8 +251,9 @@ const hasLineBreak = (text: string | undefined) => text !== undefined && (text.i
 /**
  * What nearly every part (after the line break that ends its delimiter) and
  * content type look like, read at once: the general readers below give the
- * same for these, and read everything else. No quote, backslash, control character or byte beyond ASCII in the name;
- * no blank, semicolon, quote, backslash or byte beyond ASCII in the boundary.
+ * same for these, and read everything else. No quote, backslash, control
+ * character or byte beyond ASCII in the name; no blank, semicolon, quote,
+ * backslash or byte beyond ASCII in the boundary.
  */
 const PLAIN_PART = /^\r\ncontent-disposition: form-data; name="([^"\\\x00-\x1f\x7f-\xff]*)"$/i;
 const PLAIN_TYPE = /^multipart\/form-data; ?boundary=([^\s;"\\\x80-\uffff]+)$/i;

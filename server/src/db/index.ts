@@ -41,10 +41,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     dialect = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(join(options.dataDir, 'orvane.sqlite'));
-    // One server owns the file (several servers share PostgreSQL instead). Held
-    // for good, its lock is not taken and dropped around every statement, which
-    // cost more than the lookups themselves; set before WAL, so WAL needs no
-    // shared-memory index either. Another program opens the file once the server stops.
+    // One server owns the file (several servers share PostgreSQL instead), so its
+    // lock is taken once and held: taking and dropping it around every statement
+    // cost more than the session lookup itself. Set before WAL, so that WAL needs
+    // no shared-memory index. Another program opens the file once the server stops.
     file.pragma('locking_mode = EXCLUSIVE');
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
