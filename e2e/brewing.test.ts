@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { onWorkbench, pageOf, phone } from './harness';
+import { serverAndBrowser } from './suite';
 import { fill, pickDateTime } from './forms';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 /** Confirms the option picker of a field on its first option and waits for it to show. */
 async function pickFirst(screen: Locator, field: string, title: string) {
@@ -52,11 +43,8 @@ async function openRunList(page: Page) {
 
 describe('brewing runs in the browser', () => {
   it('records a run through every page, enters its liquor, and saves a second run twice into one run that reopens where it stood', async () => {
-    const context = await phone(browser);
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await accountLogin(page, ACCOUNT.password);
-    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+    const context = await phone(suite.browser);
+    const { page } = await onWorkbench(context, suite.server.url);
 
     await page.locator('.orv-tabbar__item', { hasText: '开始酿酒' }).click();
     const tab = pageOf(page, 'pages/make/index');

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -109,4 +109,14 @@ export async function accountLogin(page: Page, password: string) {
   await zh.getByPlaceholder('请输入密码').fill(password);
   await zh.getByRole('checkbox').click();
   await zh.getByRole('button', { name: '登录' }).click();
+}
+
+/** A fresh page of this phone, logged in with the test account, once the workbench shows. */
+export async function onWorkbench(context: BrowserContext, url: string): Promise<{ page: Page; work: Locator }> {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await accountLogin(page, ACCOUNT.password);
+  const work = pageOf(page, 'pages/work/index');
+  await work.waitFor({ state: 'visible' });
+  return { page, work };
 }

@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, recordRequests, startServer, storedUser, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ACCOUNT, accountLogin, onWorkbench, pageOf, phone, recordRequests, storedUser } from './harness';
+import { serverAndBrowser } from './suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.url + '/');
+  await page.goto(suite.server.url + '/');
   return page;
 }
 
 describe('browser journeys', () => {
   it('a first start shows the toast and the login page over the workbench', async () => {
-    const context = await phone(browser);
+    const context = await phone(suite.browser);
     const page = await open(context);
     await page.getByText('账号未登录！请先登录').waitFor();
     await pageOf(page, 'pages/login/login').waitFor({ state: 'visible' });
@@ -35,7 +26,7 @@ describe('browser journeys', () => {
   });
 
   it('the test account logs in and ends on the workbench as the only page', async () => {
-    const context = await phone(browser);
+    const context = await phone(suite.browser);
     const page = await open(context);
     await accountLogin(page, ACCOUNT.password);
     await page.getByText('登录成功').waitFor();
@@ -48,7 +39,7 @@ describe('browser journeys', () => {
   });
 
   it('a wrong password is refused and the user stays on the account login', async () => {
-    const context = await phone(browser);
+    const context = await phone(suite.browser);
     const page = await open(context);
     await accountLogin(page, 'not-the-password');
     await page.getByText('账号密码错误...').waitFor();
@@ -58,7 +49,7 @@ describe('browser journeys', () => {
   });
 
   it('WeChat login through the sandbox, the same user again from the same browser', async () => {
-    const context = await phone(browser);
+    const context = await phone(suite.browser);
     const ids: unknown[] = [];
     for (let round = 0; round < 2; round++) {
       const page = await open(context);
@@ -81,7 +72,7 @@ describe('browser journeys', () => {
   });
 
   it('cancelling the WeChat login is a failed login', async () => {
-    const context = await phone(browser);
+    const context = await phone(suite.browser);
     const page = await open(context);
     const login = pageOf(page, 'pages/login/login');
     await login.waitFor({ state: 'visible' });
@@ -94,7 +85,7 @@ describe('browser journeys', () => {
   });
 
   it('a relaunch with a stored user sends one update and no reg', async () => {
-    const context = await phone(browser);
+    const context = await phone(suite.browser);
     const page = await open(context);
     await accountLogin(page, ACCOUNT.password);
     await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
@@ -111,11 +102,8 @@ describe('browser journeys', () => {
   });
 
   it('the tabs switch, tiles open what exists, and the agreement opens in the web view', async () => {
-    const context = await phone(browser);
-    const page = await open(context);
-    await accountLogin(page, ACCOUNT.password);
-    const work = pageOf(page, 'pages/work/index');
-    await work.waitFor({ state: 'visible' });
+    const context = await phone(suite.browser);
+    const { page, work } = await onWorkbench(context, suite.server.url);
 
     for (const [text, route] of [['记账', 'pages/jizhang/index'], ['开始酿酒', 'pages/make/index'], ['商城', 'pages/shop/index'], ['我的', 'pages/my/index'], ['工作台', 'pages/work/index']]) {
       await page.locator('.orv-tabbar__item', { hasText: text! }).click();
@@ -146,11 +134,8 @@ describe('browser journeys', () => {
     await context.close();
   });
   it('a calculator answers from the service, and an expert article opens formatted', async () => {
-    const context = await phone(browser);
-    const page = await open(context);
-    await accountLogin(page, ACCOUNT.password);
-    const work = pageOf(page, 'pages/work/index');
-    await work.waitFor({ state: 'visible' });
+    const context = await phone(suite.browser);
+    const { page, work } = await onWorkbench(context, suite.server.url);
 
     await work.getByText('升度', { exact: true }).click();
     const rise = pageOf(page, 'pages/work/calculator/Rise');

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { onWorkbench, pageOf, phone } from './harness';
+import { serverAndBrowser } from './suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -61,11 +52,8 @@ async function drawnPixels(canvas: Locator): Promise<number> {
 
 describe('the ledger in the browser', () => {
   it('books entries, shows the month and its statistics, and books a customer\'s bill into both books', async () => {
-    const context = await phone(browser);
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await accountLogin(page, ACCOUNT.password);
-    await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
+    const context = await phone(suite.browser);
+    const { page } = await onWorkbench(context, suite.server.url);
 
     // The ledger's days are China's (UTC+8) whatever zone the browser runs in; these dates carry China's day in their local fields.
     const china = new Date(Date.now() + 8 * 3600_000);

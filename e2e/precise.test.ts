@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { onWorkbench, pageOf, phone } from './harness';
+import { serverAndBrowser } from './suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 describe('exact figures in the browser', () => {
   it('升度 shows the traditional result and, under it, the exact one from the alcohol tables', async () => {
-    const context = await phone(browser);
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await accountLogin(page, ACCOUNT.password);
-    const work = pageOf(page, 'pages/work/index');
-    await work.waitFor({ state: 'visible' });
+    const context = await phone(suite.browser);
+    const { page, work } = await onWorkbench(context, suite.server.url);
 
     await work.getByText('升度', { exact: true }).click();
     const rise = pageOf(page, 'pages/work/calculator/Rise');

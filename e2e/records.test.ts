@@ -1,29 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { fill, pickDateTime, pickPicture, pickStyle } from './forms';
-import { ACCOUNT, accountLogin, launchBrowser, pageOf, phone, startServer, type RunningServer } from './harness';
+import { onWorkbench, pageOf, phone } from './harness';
+import { serverAndBrowser } from './suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** A fresh phone logged in with the test account, on the workbench. */
-async function onWorkbench(context: BrowserContext): Promise<{ page: Page; work: Locator }> {
-  const page = await context.newPage();
-  await page.goto(server.url + '/');
-  await accountLogin(page, ACCOUNT.password);
-  const work = pageOf(page, 'pages/work/index');
-  await work.waitFor({ state: 'visible' });
-  return { page, work };
-}
+const suite = serverAndBrowser();
 
 /** The picture has loaded from the media host (not a broken image). */
 async function expectStoredPicture(img: Locator) {
@@ -35,8 +16,8 @@ async function expectStoredPicture(img: Locator) {
 
 describe('record books in the browser', () => {
   it('a storage record with a picture from the album is listed, shown, takes a withdrawal, and is deleted', async () => {
-    const context = await phone(browser);
-    const { page, work } = await onWorkbench(context);
+    const context = await phone(suite.browser);
+    const { page, work } = await onWorkbench(context, suite.server.url);
     await work.locator('[data-book="1"]').click();
     const list = pageOf(page, 'pages/work/calculator/preserve/index');
     await list.getByText('--------暂无记录--------').waitFor();
@@ -89,8 +70,8 @@ describe('record books in the browser', () => {
   });
 
   it('a blending record with a first trial is saved, shows the trial, and is deleted with it', async () => {
-    const context = await phone(browser);
-    const { page, work } = await onWorkbench(context);
+    const context = await phone(suite.browser);
+    const { page, work } = await onWorkbench(context, suite.server.url);
     await work.locator('[data-book="3"]').click();
     const list = pageOf(page, 'pages/work/calculator/bartend/list');
     await list.getByText('--------暂无记录--------').waitFor();
@@ -119,8 +100,8 @@ describe('record books in the browser', () => {
   });
 
   it('a formula with two pictures is saved, listed, and shows both on its sheet', async () => {
-    const context = await phone(browser);
-    const { page, work } = await onWorkbench(context);
+    const context = await phone(suite.browser);
+    const { page, work } = await onWorkbench(context, suite.server.url);
     await work.locator('[data-book="4"]').click();
     const list = pageOf(page, 'pages/work/calculator/formula/index');
     await list.getByText('--------暂无记录--------').waitFor();
