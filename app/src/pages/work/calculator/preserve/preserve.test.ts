@@ -216,7 +216,7 @@ describe('the record details', () => {
     await w.get('button[aria-label="操作"]').trigger('click');
     await flush();
     expect(w.get('#keep-panel-title').text()).toBe('操作');
-    expect(w.find('.keep-panel__close').text()).toBe('✖');
+    expect(w.find('.action-panel__close').text()).toBe('✖');
     await button(w, '删除贮存资料').trigger('click');
     await flush();
   }
@@ -258,7 +258,7 @@ describe('the record details', () => {
     await wrapper.get('button[aria-label="操作"]').trigger('click');
     await flush();
     expect(wrapper.getComponent(Popup).props('show')).toBe(true);
-    await wrapper.get('.keep-panel__close').trigger('click');
+    await wrapper.get('.action-panel__close').trigger('click');
     await flush();
     expect(wrapper.getComponent(Popup).props('show')).toBe(false);
     expect(dialog(wrapper).exists()).toBe(false);
