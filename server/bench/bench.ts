@@ -89,7 +89,7 @@ function medianRound<R extends LoadResult>(rounds: R[]): R {
 function row(label: string, r: LoadResult): string[] {
   const sorted = [...r.latencies].sort((a, b) => a - b);
   const perSecond = sorted.length / (r.elapsedMs / 1000);
-  return [label, String(sorted.length), perSecond.toFixed(0), percentile(sorted, 50).toFixed(2), percentile(sorted, 99).toFixed(2), String(r.failures)];
+  return [label, String(sorted.length), perSecond.toFixed(0), ...[50, 90, 99].map((p) => percentile(sorted, p).toFixed(2)), String(r.failures)];
 }
 
 function table(rows: string[][]): string {
@@ -140,7 +140,7 @@ async function main() {
     const bareResult = medianRound(rounds.bare);
     console.log(`Orvane bench: ${ROUNDS} rounds of ${REQUESTS} requests per route after ${WARMUP} warm-up, taking turns, ${CONCURRENCY} in flight from ${THREADS} load threads, each server in a process of its own, loopback, SQLite, Node ${process.version}\n`);
     const busy = (r: { busyShare: number }) => (100 * r.busyShare).toFixed(0) + ' %';
-    console.log(table([['route (median round)', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures', 'server busy'], [...row(content.label, contentResult), busy(contentResult)], [...row(plain.label, bareResult), busy(bareResult)]]));
+    console.log(table([['route (median round)', 'requests', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'failures', 'server busy'], [...row(content.label, contentResult), busy(contentResult)], [...row(plain.label, bareResult), busy(bareResult)]]));
     const each = (route: 'content' | 'bare') => rounds[route].map((r) => `${rate(r).toFixed(0)}/s p99 ${p99Of(r).toFixed(2)}`).join(', ');
     console.log(`\nRounds: content ${each('content')}; bare ${each('bare')}`);
     console.log(`content / bare throughput: ${(rate(contentResult) / rate(bareResult)).toFixed(2)}× (goal ≥ 0.25×); content p99 ${p99Of(contentResult).toFixed(2)} ms (goal < 10 ms)`);
@@ -162,7 +162,7 @@ async function main() {
       ledgerRows.push(row(target.label, result));
     }
     console.log(`\nLedger: one user with ${LEDGER_ENTRIES} entries over five years, ${LEDGER_LOAD.requests} requests per route after ${LEDGER_LOAD.warmup} warm-up, one at a time; goal p99 < ${LEDGER_GOAL_MS} ms\n`);
-    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'failures'], ...ledgerRows]));
+    console.log(table([['route', 'requests', 'req/s', 'p50 ms', 'p90 ms', 'p99 ms', 'failures'], ...ledgerRows]));
     console.log('\nQuery plans (SQLite):');
     for (const plan of plans) console.log('  ' + plan);
   } finally {
