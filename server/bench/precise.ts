@@ -16,37 +16,35 @@ const strength = () => between(0, 100);
 const temperature = () => between(-20, 40);
 const mass = () => between(0, 1000);
 
-/** Inputs the traditional formulas accept too: a target between the two blended strengths. */
+type PreciseInputs = { [N in PreciseMethodName]: Parameters<(typeof PRECISE)[N]>[0] };
+/** Three strengths in rising order: a target between the two blended ones, as the traditional formulas accept too. */
+const rising = () => [strength(), strength(), strength()].sort((x, y) => x - y) as [number, number, number];
+
+/** Random valid inputs of each method. */
+const INPUTS: { [N in PreciseMethodName]: () => PreciseInputs[N] } = {
+  'brewing.degrees': () => {
+    const [a0, at, ah] = rising();
+    return { originalAlcoholDegree: a0, originalWineMass: mass(), targetAlcoholDegree: at, highAlcoholDegree: ah };
+  },
+  'brewing.elevations': () => {
+    const [al, at, a0] = rising();
+    return { originalAlcoholDegree: a0, originalWineMass: mass(), targetAlcoholDegree: at, lowAlcoholDegree: al };
+  },
+  'brewing.water_addition': () => ({ alcohol: strength(), currentWeight: mass(), addedWaterWeight: mass() }),
+  'brewing.proofspirit': () => ({ alcohol: strength(), temperature: temperature() }),
+  'brewing.computeweight': () => ({ alcohol: strength(), temperature: temperature(), volume: mass() }),
+  'brewing.computedensity': () => ({ alcohol: strength(), temperature: temperature() }),
+};
+const METHODS = Object.keys(INPUTS) as PreciseMethodName[];
+
+/** One calculation, its inputs drawn now. */
+function callOf<N extends PreciseMethodName>(method: N): () => unknown {
+  const params = INPUTS[method]();
+  return () => PRECISE[method](params);
+}
+
 function randomCall(): () => unknown {
-  const method: PreciseMethodName = (Object.keys(PRECISE) as PreciseMethodName[])[Math.floor(Math.random() * 6)]!;
-  switch (method) {
-    case 'brewing.degrees': {
-      const [a0, at, ah] = [strength(), strength(), strength()].sort((x, y) => x - y) as [number, number, number];
-      const params = { originalAlcoholDegree: a0, originalWineMass: mass(), targetAlcoholDegree: at, highAlcoholDegree: ah };
-      return () => PRECISE[method](params);
-    }
-    case 'brewing.elevations': {
-      const [al, at, a0] = [strength(), strength(), strength()].sort((x, y) => x - y) as [number, number, number];
-      const params = { originalAlcoholDegree: a0, originalWineMass: mass(), targetAlcoholDegree: at, lowAlcoholDegree: al };
-      return () => PRECISE[method](params);
-    }
-    case 'brewing.water_addition': {
-      const params = { alcohol: strength(), currentWeight: mass(), addedWaterWeight: mass() };
-      return () => PRECISE[method](params);
-    }
-    case 'brewing.proofspirit': {
-      const params = { alcohol: strength(), temperature: temperature() };
-      return () => PRECISE[method](params);
-    }
-    case 'brewing.computeweight': {
-      const params = { alcohol: strength(), temperature: temperature(), volume: mass() };
-      return () => PRECISE[method](params);
-    }
-    case 'brewing.computedensity': {
-      const params = { alcohol: strength(), temperature: temperature() };
-      return () => PRECISE[method](params);
-    }
-  }
+  return callOf(METHODS[Math.floor(Math.random() * METHODS.length)]!);
 }
 
 export interface PreciseTiming {
