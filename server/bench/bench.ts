@@ -23,7 +23,7 @@ import { performance } from 'node:perf_hooks';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
 import { LEDGER_ENTRIES, LEDGER_TARGETS, ledgerRequest } from './ledger.js';
-import { loadFrom, percentile, type LoadResult, type Target } from './load.js';
+import { loadFrom, percentile, table, type LoadResult, type Target } from './load.js';
 import { PRECISE_GOAL_MS, PRECISE_RUNS, timePrecise } from './precise.js';
 import type { Answer, Ask, Started } from './serve.js';
 
@@ -88,15 +88,8 @@ function medianRound<R extends LoadResult>(rounds: R[]): R {
 
 function row(label: string, r: LoadResult): string[] {
   const sorted = [...r.latencies].sort((a, b) => a - b);
-  const perSecond = sorted.length / (r.elapsedMs / 1000);
-  return [label, String(sorted.length), perSecond.toFixed(0), ...[50, 90, 99].map((p) => percentile(sorted, p).toFixed(2)), String(r.failures)];
+  return [label, String(sorted.length), rate(r).toFixed(0), ...[50, 90, 99].map((p) => percentile(sorted, p).toFixed(2)), String(r.failures)];
 }
-
-function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  return rows.map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   ')).join('\n');
-}
-
 
 async function precise() {
   const t = await timePrecise();

@@ -20,7 +20,7 @@ import { z } from 'zod';
 import { issueSession } from '../src/account/sessions.js';
 import { buildApp } from '../src/app.js';
 import { methodKit } from '../src/content/define.js';
-import { BODY_LIMIT, bufferMultipart, readTextForm } from '../src/content/form.js';
+import { BODY_LIMIT, bufferMultipart } from '../src/content/form.js';
 import { contentStep, contentVerifier } from '../src/content/service.js';
 import { openDatabase, type DB } from '../src/db/index.js';
 import { servePipeline } from '../src/pipeline.js';
@@ -82,6 +82,12 @@ export async function loadFrom(target: Target, shape: Shape): Promise<LoadResult
     busyMs: busy.active,
     loadBusyShare: Math.max(...results.map((r) => r.busyShare)),
   };
+}
+
+/** Rows as columns: the first left-aligned, the others right-aligned. */
+export function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  return rows.map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('   ')).join('\n');
 }
 
 export function percentile(sorted: number[], p: number): number {
@@ -150,7 +156,7 @@ async function main() {
     await buffered.register(
       async (content) => {
         bufferMultipart(content);
-        servePipeline(content, { verifier: { ...contentVerifier(settings.contentSigningKey), read: readTextForm }, steps: [contentStep(benchProbe, settings)], db: database.db, now: () => new Date() });
+        servePipeline(content, { verifier: contentVerifier(settings.contentSigningKey), steps: [contentStep(benchProbe, settings)], db: database.db, now: () => new Date() });
       },
       { prefix: new URL(settings.contentBase, 'http://x').pathname.replace(/\/?$/, '/') + 'app/' },
     );
@@ -174,10 +180,8 @@ async function main() {
     for (const t of targets) rows.push([t.label, figures(await loadFrom(t, shape), shape.warmup)]);
     const bareRate = rows[2]![1].perSecond;
     console.log(`Load: ${shape.requests} requests per route after ${shape.warmup} warm-up, ${shape.concurrency} in flight from ${shape.threads} worker threads, SQLite, Node ${process.version}\n`);
-    const table = [['route', 'req/s', '× bare', 'p50 ms', 'p99 ms', 'µs busy/req', 'failures']];
-    for (const [label, f] of rows) table.push([label, f.perSecond.toFixed(0), (f.perSecond / bareRate).toFixed(2), f.p50.toFixed(2), f.p99.toFixed(2), f.busyUs.toFixed(0), String(f.failures)]);
-    const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)));
-    console.log(table.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ')).join('\n'));
+    const cells = rows.map(([label, f]) => [label, f.perSecond.toFixed(0), (f.perSecond / bareRate).toFixed(2), f.p50.toFixed(2), f.p99.toFixed(2), f.busyUs.toFixed(0), String(f.failures)]);
+    console.log(table([['route', 'req/s', '× bare', 'p50 ms', 'p99 ms', 'µs busy/req', 'failures'], ...cells]));
     console.log('\nGoal: content ≥ 0.25× bare, p99 < 10 ms.');
   } finally {
     for (const s of servers) await s.close();
