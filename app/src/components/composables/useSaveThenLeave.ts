@@ -1,7 +1,7 @@
-import { ref } from 'vue';
 import type { ContentMethodName, ContentParams } from '@orvane/protocol';
 import { isSessionRefusal, useContent } from '../../public/content';
-import { TIMEOUTS, useShell, type ToastOptions } from '../../shell';
+import { useShell, type ToastOptions } from '../../shell';
+import { useInFlight } from './useInFlight';
 import { leave, type SaveExit } from './navigation';
 
 export interface SaveThenLeaveOptions<M extends ContentMethodName> {
@@ -36,51 +36,39 @@ export function refusalToast(failure: ToastOptions, msg: string): ToastOptions {
  * report). Every tap is ignored while the request is on its way and, after a
  * success, while the screen waits 1000 ms to leave. A refusal shows the
  * failure toast and frees the button; so does a transport failure, silently
- * (the client logged it). Offline the request layer never answers, so the
- * button is freed after the request time-out rather than never.
+ * (the client logged it); offline, the request time-out frees it.
  */
 export function useSaveThenLeave<M extends ContentMethodName>(options: SaveThenLeaveOptions<M>) {
   const shell = useShell();
   const { call } = useContent();
-  const busy = ref(false);
-  let release: ReturnType<typeof setTimeout> | undefined;
+  const flight = useInFlight();
   let leaving = false;
-  /** The number of the latest request: only its failure frees the button. */
-  let latest = 0;
-
-  function free() {
-    clearTimeout(release);
-    if (!leaving) busy.value = false;
-  }
 
   function save(): void {
-    if (busy.value) return;
+    if (flight.busy.value) return;
     const missing = options.check?.() ?? null;
     if (missing !== null) {
       shell.showToast({ icon: 'none', ...options.checkToast, title: missing });
       return;
     }
-    busy.value = true;
-    const mine = ++latest;
-    clearTimeout(release);
-    release = setTimeout(free, TIMEOUTS.request);
+    const mine = flight.start()!;
     void call(options.method, options.params()).then((result) => {
       // Once one request went through, the screen is on its way out: a later reply changes nothing.
       if (leaving) return;
       if (result.status === 'ok') {
         leaving = true;
-        clearTimeout(release);
+        flight.keep();
         options.onDone?.();
         shell.showToast(options.success);
         const exit = options.exit?.() ?? 'back';
         setTimeout(() => leave(shell, exit), 1000);
         return;
       }
-      if (mine === latest) free();
+      flight.done(mine);
       // A session the service no longer knows is reported by the client, which opens the login page.
       if (result.status === 'refused' && !isSessionRefusal(result)) shell.showToast(refusalToast(options.failure, result.msg));
     });
   }
 
-  return { busy, save };
+  return { busy: flight.busy, save };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flush, type FakeShell, type PendingHttp } from '../../testing/fakeShell';
 import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, sent } from '../../testing/records';
+import { TIMEOUTS } from '../../shell';
 import { runHooks } from '../../shell/lifecycle';
 import { emptyStepData } from '../../components/brewing/stepData';
 import Tab from './index.vue';
@@ -146,6 +147,31 @@ describe('the new-run screen', () => {
     expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process']);
     expect(s.values).toMatchObject({ sid: '31', user_id: '7', processtit: '玉米小曲工艺' });
     expect(s.process.step).toEqual({ zero_stop: 1, one_state: 2, two_state: 1 });
+  });
+
+  it('ignores a save while one is on its way; offline the request time-out frees it, and a late answer to that one does not free the next', async () => {
+    const { wrapper: w, shell } = await openNew();
+    vi.useFakeTimers();
+    const tapSave = async () => {
+      await w.get('button[aria-label="退出"]').trigger('click');
+      await w.get('[role="alertdialog"] .wizard__dialog-confirm').trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await tapSave();
+    await tapSave();
+    expect(shell.pending(ADD)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(TIMEOUTS.request);
+    await tapSave();
+    const [first, second] = shell.pending(ADD);
+    expect(second).toBeDefined();
+    first!.reply(200, refused);
+    await vi.advanceTimersByTimeAsync(0);
+    await tapSave();
+    expect(shell.pending(ADD)).toEqual([second]);
+    second!.reply(200, ok({ id: 8 }));
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
+    expect(shell.modals).toHaveLength(1);
   });
 
   it('"确定" in the exit dialog on the first page of an untouched run saves it all empty at 1, 1, 1; confirming opens the wine body over the wizard', async () => {
