@@ -120,6 +120,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     // Pictures are plain "static/…" paths served from public/, not modules to import.
     vue({ template: { transformAssetUrls: false } }),

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { settings } from '../public/settings';
-import { FakeShell, flush } from '../testing/fakeShell';
-import type { PermissionAnswer } from '../shell/types';
-import { mountPage } from '../testing/mountPage';
+import { settings } from '@/public/settings';
+import { FakeShell, flush } from '@/testing/fakeShell';
+import type { PermissionAnswer } from '@/shell/types';
+import { mountPage } from '@/testing/mountPage';
 import { useAlbumPicture, type AlbumPictureOptions } from './albumPicture';
-import StorageNotice from './StorageNotice.vue';
+import StorageNotice from './storage/StorageNotice.vue';
 
 /** A screen with one picture button, as the upload screens have. */
 function screen(options: AlbumPictureOptions) {

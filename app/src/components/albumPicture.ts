@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { useCore } from '../public/core';
-import { useShell } from '../shell';
-import type { ChooseImageOptions } from '../shell/types';
+import { useCore } from '@/public/core';
+import { useShell } from '@/shell';
+import type { ChooseImageOptions } from '@/shell/types';
 
 export interface AlbumPictureOptions {
   /** The loading indicator's title while the picture uploads. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
-import type { UploadRequest } from '../shell/types';
+import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
+import type { UploadRequest } from '@/shell/types';
 import { HaldenAPI } from './HaldenAPI';
 import { settings } from './settings';
 

@@ -1,7 +1,7 @@
 import { accountFormBody, accountSign, readJsonOr } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
-import { TIMEOUTS } from '../shell/timeouts';
-import type { DownloadProgress, Shell, ShellFailure } from '../shell/types';
+import { TIMEOUTS } from '@/shell/timeouts';
+import type { DownloadProgress, Shell, ShellFailure } from '@/shell/types';
 import { randomDigits } from './media';
 import type { Params } from './request';
 import { DEVICE_KEY, SESSION_KEY, USER_KEY, defaultUser, type UserRecord } from './user';

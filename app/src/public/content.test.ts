@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
-import type { UploadRequest } from '../shell/types';
+import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
+import type { UploadRequest } from '@/shell/types';
 import { createContentClient, type CallResult } from './content';
 import { createRequest } from './request';
 import { settings } from './settings';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
-import { FakeShell, flush } from '../testing/fakeShell';
+import { FakeShell, flush } from '@/testing/fakeShell';
 import { createCore, installCore } from './core';
 import { settings } from './settings';
 

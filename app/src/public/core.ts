@@ -1,7 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import { Base64, sha1Hex } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
-import type { Shell } from '../shell/types';
+import type { Shell } from '@/shell/types';
 import { CONTENT_KEY, createContentClient, type ContentClient } from './content';
 import { HaldenAPI } from './HaldenAPI';
 import { createRequest, type RequestModule } from './request';

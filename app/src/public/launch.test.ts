@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
+import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
 import { createCore } from './core';
 import { launch } from './launch';
 import { settings } from './settings';

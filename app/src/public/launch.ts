@@ -1,4 +1,4 @@
-import type { Shell } from '../shell/types';
+import type { Shell } from '@/shell/types';
 import type { Core } from './core';
 import { isRefusal } from './HaldenAPI';
 import { hasUserId, readUser } from './user';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { verifyContentFields } from '@orvane/protocol';
-import { FakeShell, flush, type PendingHttp } from '../testing/fakeShell';
-import type { UploadRequest } from '../shell/types';
+import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
+import type { UploadRequest } from '@/shell/types';
 import { USER_KEY } from './user';
 import { createMedia, keyClock, randomDigits, uploadKeys, type RegistryRecord } from './media';
 import { createRequest } from './request';

@@ -1,6 +1,6 @@
 import { isSuccess, readJsonRecord, type Envelope } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
-import type { Shell } from '../shell/types';
+import type { Shell } from '@/shell/types';
 import { authHeader } from './user';
 
 /** What `upload` takes: the picked file and the ending put after the key's number. */

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSON_FIELDS_HEADER, verifyContentFields } from '@orvane/protocol';
-import { FakeShell, flush } from '../testing/fakeShell';
-import type { UploadRequest } from '../shell/types';
+import { FakeShell, flush } from '@/testing/fakeShell';
+import type { UploadRequest } from '@/shell/types';
 import { createRequest } from './request';
 import { settings } from './settings';
 

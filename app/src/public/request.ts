@@ -1,7 +1,7 @@
 import { JSON_FIELDS_HEADER, parseJson, signContentParams, type Envelope } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
-import { TIMEOUTS } from '../shell/timeouts';
-import type { Shell, ShellFailure } from '../shell/types';
+import { TIMEOUTS } from '@/shell/timeouts';
+import type { Shell, ShellFailure } from '@/shell/types';
 import { createMedia, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
 import { authHeader, hasUserId, readUser } from './user';
 

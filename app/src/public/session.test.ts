@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush } from '../testing/fakeShell';
+import { FakeShell, flush } from '@/testing/fakeShell';
 import { HaldenAPI } from './HaldenAPI';
 import { createSessionLost } from './session';
 import { settings } from './settings';

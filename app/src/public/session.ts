@@ -1,4 +1,4 @@
-import type { Shell } from '../shell/types';
+import type { Shell } from '@/shell/types';
 import type { HaldenAPI } from './HaldenAPI';
 import { USER_KEY, defaultUser, hasUserId, readUser } from './user';
 

@@ -1,4 +1,4 @@
-import type { Shell } from '../shell/types';
+import type { Shell } from '@/shell/types';
 
 /** What is stored under "cache.user". */
 export interface UserRecord {

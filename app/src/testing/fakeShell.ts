@@ -1,4 +1,4 @@
-import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '../pages';
+import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '@/pages';
 import type {
   AndroidPermission,
   ChooseImageOptions,
@@ -25,8 +25,8 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
-} from '../shell/types';
-import { parsePageUrl } from '../shell/url';
+} from '@/shell/types';
+import { parsePageUrl } from '@/shell/url';
 
 /** A call the test answers: an HTTP request, an upload or a download. */
 export interface PendingCall<O, R> {

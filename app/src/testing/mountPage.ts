@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
-import { createCore, installCore, type Core } from '../public/core';
-import { settings } from '../public/settings';
+import { createCore, installCore, type Core } from '@/public/core';
+import { settings } from '@/public/settings';
 import { FakeShell, flush } from './fakeShell';
-import { SHELL_KEY } from '../shell';
-import { PAGE_KEY, createPageContext, runHooks, type PageContext } from '../shell/lifecycle';
+import { SHELL_KEY } from '@/shell';
+import { PAGE_KEY, createPageContext, runHooks, type PageContext } from '@/shell/lifecycle';
 
 export interface MountOptions {
   shell?: FakeShell;

@@ -1,10 +1,10 @@
 import { afterEach, expect, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import uniDatePicker from '../components/uniDatePicker.vue';
-import { settings } from '../public/settings';
+import uniDatePicker from '@/components/uniDatePicker.vue';
+import { settings } from '@/public/settings';
 import { FakeShell, flush, type PendingHttp } from './fakeShell';
-import type { PageEntry, UploadRequest } from '../shell/types';
+import type { PageEntry, UploadRequest } from '@/shell/types';
 import { mountPage } from './mountPage';
 
 // What the tests of the record books, help and feedback screens set up alike.

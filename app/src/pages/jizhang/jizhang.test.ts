@@ -1,20 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush } from '../../testing/fakeShell';
-import { runHooks } from '../../shell/lifecycle';
-import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, pickDate, refused, refusedWith, sent } from '../../testing/records';
-import uniDate from '../../components/uniDate.vue';
-import ccPicker from '../../components/ccPicker.vue';
-import { chinaDay } from '../../public/dates';
+import { flush } from '@/testing/fakeShell';
+import { runHooks } from '@/shell/lifecycle';
+import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, pickDate, refused, refusedWith, sent } from '@/testing/records';
+import uniDate from '@/components/uniDate.vue';
+import ccPicker from '@/components/ccPicker.vue';
+import { chinaDay } from '@/public/dates';
 import Month from './index.vue';
 import AddBill from './addbill.vue';
 import Sheet from './details.vue';
 import Statistics from './statistics.vue';
-import CustomerBill from '../work/calculator/customer/addbill.vue';
+import CustomerBill from '@/pages/work/calculator/customer/addbill.vue';
 
 // The chart's canvas library is replaced by a recorder of what it is given.
 const charts = vi.hoisted(() => ({ options: [] as Array<{ series: Array<{ data: Array<{ name: string; value: number }> }> }> }));
-vi.mock('../../components/ledger/echarts', () => ({
+vi.mock('@/components/ledger/echarts', () => ({
   init: () => ({
     setOption: (option: (typeof charts.options)[number]) => charts.options.push(option),
     resize: () => {},

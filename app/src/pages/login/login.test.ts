@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, flush, type PendingHttp } from '../../testing/fakeShell';
-import type { HttpRequest, OAuthUserInfo } from '../../shell';
-import { settings } from '../../public/settings';
-import { mountPage } from '../../testing/mountPage';
+import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
+import type { HttpRequest, OAuthUserInfo } from '@/shell';
+import { settings } from '@/public/settings';
+import { mountPage } from '@/testing/mountPage';
 import Login from './login.vue';
 import Zh from './zh.vue';
 

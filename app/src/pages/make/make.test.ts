@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush, type FakeShell, type PendingHttp } from '../../testing/fakeShell';
-import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, sent } from '../../testing/records';
-import { TIMEOUTS } from '../../shell';
-import { runHooks } from '../../shell/lifecycle';
-import { emptyStepData } from '../../components/brewing/stepData';
+import { flush, type FakeShell, type PendingHttp } from '@/testing/fakeShell';
+import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, sent } from '@/testing/records';
+import { TIMEOUTS } from '@/shell';
+import { runHooks } from '@/shell/lifecycle';
+import { emptyStepData } from '@/components/brewing/stepData';
 import Tab from './index.vue';
 import RunList from './makelist.vue';
 import PageOne from './page_one.vue';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush } from '../../testing/fakeShell';
-import { button, chooseStyle, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, uploadPicked } from '../../testing/records';
-import Edit from '../work/calculator/preserve/edit.vue';
+import { flush } from '@/testing/fakeShell';
+import { button, chooseStyle, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, uploadPicked } from '@/testing/records';
+import Edit from '@/pages/work/calculator/preserve/edit.vue';
 import Winebody from './winebody.vue';
 
 const SAVE = contentUrl('orva.addkeep');

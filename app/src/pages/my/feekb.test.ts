@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { settings } from '../../public/settings';
-import { flush, type PendingHttp } from '../../testing/fakeShell';
-import { cleanUpAfterEach, contentUrl, openScreen, sent, uploadPicked } from '../../testing/records';
+import { settings } from '@/public/settings';
+import { flush, type PendingHttp } from '@/testing/fakeShell';
+import { cleanUpAfterEach, contentUrl, openScreen, sent, uploadPicked } from '@/testing/records';
 import Feekb from './feekb.vue';
 
 const ADD = contentUrl('brewing.addopinion');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush } from '../../testing/fakeShell';
-import { cleanUpAfterEach, openScreen } from '../../testing/records';
+import { flush } from '@/testing/fakeShell';
+import { cleanUpAfterEach, openScreen } from '@/testing/records';
 import Help from './help.vue';
 import Helpxq from './helpxq.vue';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell } from '../../testing/fakeShell';
-import { mountPage } from '../../testing/mountPage';
+import { FakeShell } from '@/testing/fakeShell';
+import { mountPage } from '@/testing/mountPage';
 import Privacy from './privacy.vue';
 import Webview from './webview.vue';
 

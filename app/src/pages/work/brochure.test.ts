@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Swipe } from 'vant';
-import { flush } from '../../testing/fakeShell';
-import { mountPage } from '../../testing/mountPage';
+import { flush } from '@/testing/fakeShell';
+import { mountPage } from '@/testing/mountPage';
 import Brochure from './brochure.vue';
 
 describe('brochure', () => {

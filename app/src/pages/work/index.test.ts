@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
-import { FakeShell, flush } from '../../testing/fakeShell';
-import { runHooks } from '../../shell/lifecycle';
-import { mountPage } from '../../testing/mountPage';
+import { FakeShell, flush } from '@/testing/fakeShell';
+import { runHooks } from '@/shell/lifecycle';
+import { mountPage } from '@/testing/mountPage';
 import Work from './index.vue';
 
 let unmount: (() => void) | undefined;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../public/settings';
-import { flush, type PendingHttp } from '../../testing/fakeShell';
-import type { UploadRequest } from '../../shell/types';
-import { runHooks } from '../../shell/lifecycle';
-import { mountPage } from '../../testing/mountPage';
+import { settings } from '@/public/settings';
+import { flush, type PendingHttp } from '@/testing/fakeShell';
+import type { UploadRequest } from '@/shell/types';
+import { runHooks } from '@/shell/lifecycle';
+import { mountPage } from '@/testing/mountPage';
 import Problem from './problem.vue';
 
 const LIST = settings.contentBase + 'app/orva.article_list';

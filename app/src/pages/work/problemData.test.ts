@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The body goes through DOMPurify, which needs a DOM that answers node names as browsers do (happy-dom does not).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../public/settings';
-import { flush, type PendingHttp } from '../../testing/fakeShell';
-import type { UploadRequest } from '../../shell/types';
-import { mountPage } from '../../testing/mountPage';
+import { settings } from '@/public/settings';
+import { flush, type PendingHttp } from '@/testing/fakeShell';
+import type { UploadRequest } from '@/shell/types';
+import { mountPage } from '@/testing/mountPage';
 import ProblemData from './problemData.vue';
 
 const DATA = settings.contentBase + 'app/orva.article_data';

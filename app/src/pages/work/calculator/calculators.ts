@@ -1,4 +1,4 @@
-import type { Calculator, CalculatorMethod } from '../../../components/calculator/types';
+import type { Calculator, CalculatorMethod } from '@/components/calculator/types';
 
 export type CalculatorPage = 'Rise' | 'falldegree' | 'Sample' | 'standard' | 'weight' | 'density' | 'acid' | 'Ingestion';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush } from '../../../../testing/fakeShell';
-import { runHooks } from '../../../../shell/lifecycle';
-import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent } from '../../../../testing/records';
+import { flush } from '@/testing/fakeShell';
+import { runHooks } from '@/shell/lifecycle';
+import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent } from '@/testing/records';
 import List from './index.vue';
 import Add from './add.vue';
 import Edit from './edit.vue';

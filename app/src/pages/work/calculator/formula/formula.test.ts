@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { settings } from '../../../../public/settings';
-import { flush, type PendingHttp } from '../../../../testing/fakeShell';
-import type { PermissionAnswer } from '../../../../shell/types';
-import { runHooks } from '../../../../shell/lifecycle';
-import { TEST_USER as USER, answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, refusedWith, sent, uploadPicked } from '../../../../testing/records';
+import { settings } from '@/public/settings';
+import { flush, type PendingHttp } from '@/testing/fakeShell';
+import type { PermissionAnswer } from '@/shell/types';
+import { runHooks } from '@/shell/lifecycle';
+import { TEST_USER as USER, answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, refusedWith, sent, uploadPicked } from '@/testing/records';
 import FormulaList from './index.vue';
 import FormulaAdd from './add.vue';
 import FormulaSheet from './edit.vue';

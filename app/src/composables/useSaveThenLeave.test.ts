@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
-import { TIMEOUTS } from '../../shell';
-import { flush, type PendingHttp } from '../../testing/fakeShell';
-import { cleanUpAfterEach, contentUrl, ok, openScreen, refused, refusedWith, sent, sessionRefused } from '../../testing/records';
+import { TIMEOUTS } from '@/shell';
+import { flush, type PendingHttp } from '@/testing/fakeShell';
+import { cleanUpAfterEach, contentUrl, ok, openScreen, refused, refusedWith, sent, sessionRefused } from '@/testing/records';
 import type { SaveExit } from './navigation';
 import { useSaveThenLeave, type SaveThenLeaveOptions } from './useSaveThenLeave';
 

@@ -1,7 +1,7 @@
 import type { CustomerFields } from '@orvane/protocol';
-import type { DetailsBook } from '../composables/useRecordDetails';
-import type { Check } from './fields';
-import { bookRequest } from './request';
+import type { DetailsBook } from '@/composables/useRecordDetails';
+import type { Check } from '@/components/records/fields';
+import { bookRequest } from '@/components/records/request';
 
 // The customer book: dealers and customers, each with the bills booked against them.
 

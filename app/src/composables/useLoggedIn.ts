@@ -1,6 +1,6 @@
-import { useCore } from '../public/core';
-import type { UserRecord } from '../public/user';
-import { useShell } from '../shell';
+import { useCore } from '@/public/core';
+import type { UserRecord } from '@/public/user';
+import { useShell } from '@/shell';
 
 /** How both login screens end: keep the user, refresh the session, then relaunch on the workbench. */
 export function useLoggedIn(): (user: UserRecord) => void {

@@ -1,6 +1,6 @@
 import type { ContentMethodName, ContentParams } from '@orvane/protocol';
-import { isSessionRefusal, useContent } from '../../public/content';
-import { useShell, type ToastOptions } from '../../shell';
+import { isSessionRefusal, useContent } from '@/public/content';
+import { useShell, type ToastOptions } from '@/shell';
 import { useInFlight } from './useInFlight';
 import { leave, type SaveExit } from './navigation';
 

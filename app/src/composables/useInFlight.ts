@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { TIMEOUTS } from '../../shell';
+import { TIMEOUTS } from '@/shell';
 
 /**
  * The request of a button: taps are ignored while it is on its way. Offline

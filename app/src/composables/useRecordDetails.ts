@@ -1,8 +1,8 @@
 import { reactive, ref, shallowRef } from 'vue';
 import type { ContentMethodName, ContentReply } from '@orvane/protocol';
-import { useContent } from '../../public/content';
-import { onLoad, onShow, usePageQuery, useShell } from '../../shell';
-import type { BookRequest, DetailIds } from '../books/request';
+import { useContent } from '@/public/content';
+import { onLoad, onShow, usePageQuery, useShell } from '@/shell';
+import type { BookRequest, DetailIds } from '@/components/records/request';
 import { isEntryList, type Entry } from './useRecordList';
 import { useSaveThenLeave } from './useSaveThenLeave';
 import { currentUserId } from './user';

@@ -1,8 +1,8 @@
 import type { BlendingFields, BlendingRecord, BlendingTrialFields, IdValue } from '@orvane/protocol';
-import { formatChineseDate } from '../../public/dates';
-import type { DetailsBook } from '../composables/useRecordDetails';
-import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from './fields';
-import { bookRequest } from './request';
+import { formatChineseDate } from '@/public/dates';
+import type { DetailsBook } from '@/composables/useRecordDetails';
+import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
+import { bookRequest } from '@/components/records/request';
 
 // The blending book: a base liquor with the seasoning trials made on it.
 

@@ -1,6 +1,6 @@
 import type { IdValue } from '@orvane/protocol';
-import { hasUserId, readUser } from '../../public/user';
-import type { Shell } from '../../shell';
+import { hasUserId, readUser } from '@/public/user';
+import type { Shell } from '@/shell';
 import { openPage } from './navigation';
 
 /** The logged-in user's id as the record books send it; the empty text when nobody is stored. */

@@ -1,4 +1,4 @@
-import type { Shell } from '../../shell';
+import type { Shell } from '@/shell';
 
 /** Where a form goes once its request went through: back one screen, or to a tab. */
 export type SaveExit = 'back' | { switchTab: string };

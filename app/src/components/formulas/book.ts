@@ -1,6 +1,6 @@
 import type { IdValue } from '@orvane/protocol';
-import type { Check } from './fields';
-import { bookRequest } from './request';
+import type { Check } from '@/components/records/fields';
+import { bookRequest } from '@/components/records/request';
 
 // The formula book: free notes with a title, a body and a few pictures.
 

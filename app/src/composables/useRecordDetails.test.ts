@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { BLENDING_DETAILS, BLENDING_LIST } from '../books/blending';
-import { STORAGE_DETAILS } from '../books/storage';
-import { flush, type PendingHttp } from '../../testing/fakeShell';
-import { runHooks } from '../../shell/lifecycle';
-import { answer, cleanUpAfterEach, contentUrl, ok, openScreen, refused, sent } from '../../testing/records';
+import { BLENDING_DETAILS, BLENDING_LIST } from '@/components/blending/book';
+import { STORAGE_DETAILS } from '@/components/storage/book';
+import { flush, type PendingHttp } from '@/testing/fakeShell';
+import { runHooks } from '@/shell/lifecycle';
+import { answer, cleanUpAfterEach, contentUrl, ok, openScreen, refused, sent } from '@/testing/records';
 import { useRecordDetails } from './useRecordDetails';
 import { useRecordList } from './useRecordList';
 

@@ -1,8 +1,8 @@
 import type { IdValue, StorageFields, StorageMovementFields, StorageRecord } from '@orvane/protocol';
-import { formatChineseDate } from '../../public/dates';
-import { bookRequest } from './request';
-import type { DetailsBook } from '../composables/useRecordDetails';
-import { fieldNames, rowChecks, type Check, type DetailLine, type FieldRow } from './fields';
+import { formatChineseDate } from '@/public/dates';
+import { bookRequest } from '@/components/records/request';
+import type { DetailsBook } from '@/composables/useRecordDetails';
+import { fieldNames, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
 
 // The storage book: batches of raw liquor in store, each with its deposits and withdrawals.
 

@@ -1,8 +1,8 @@
 import { reactive, ref, shallowRef } from 'vue';
 import type { ContentMethodName, ContentReply, IdValue } from '@orvane/protocol';
-import { useContent } from '../../public/content';
-import { onShow, useShell } from '../../shell';
-import type { BookRequest } from '../books/request';
+import { useContent } from '@/public/content';
+import { onShow, useShell } from '@/shell';
+import type { BookRequest } from '@/components/records/request';
 import { currentUserId } from './user';
 
 /** One entry of a list method's reply. */
