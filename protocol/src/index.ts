@@ -11,4 +11,5 @@ export {
 export { accountText, accountSignatureText, accountSign, accountFormBody, verifyAccountFields } from './accountSignature.js';
 export { ok, refusal, isSuccess, type Envelope } from './envelope.js';
 export { parseJson, readJsonOr, readJsonRecord } from './json.js';
-export type * from './methods.js';
+export type * from './methods/index.js';
+export * from './lists/index.js';

@@ -1,0 +1,11 @@
+import type { CustomerFields } from '../methods/customers.js';
+
+/** The two kinds of the customer book, in the order of its tabs; an entry keeps its kind for good. */
+export const CUSTOMER_KINDS = ['经销商', '客户'] as const;
+export type CustomerKind = (typeof CUSTOMER_KINDS)[number];
+
+/** The required fields of the new-entry and edit forms, in the order they are tested. */
+export const CUSTOMER_REFUSALS = {
+  name: '姓名不能为空',
+  phone: '联系电话不能为空',
+} as const satisfies Partial<Record<keyof CustomerFields, string>>;

@@ -1,0 +1,48 @@
+import type { LedgerType } from './ledger.js';
+import type { Created, IdValue, Method } from './shared.js';
+
+/** A trade (a bill) as the customer book lists it. */
+export interface TradeEntry {
+  id: number;
+  addtime: string;
+  className: string;
+  types: LedgerType;
+  amount: string;
+}
+export interface CustomerRecord {
+  id: number;
+  name: string;
+  telephone: string;
+  weChat: string;
+  notes: string;
+  addtime: string;
+  tradeNum: number;
+  /** The balance of its bills, incomes minus expenses, signed: "+1200.00", "-35.50", "0.00". */
+  totalAmount: string;
+  /** Its newest bills (a few); the trade groups hold them all. */
+  tradeList: TradeEntry[];
+}
+/** A customer's bills of one day (China time, "YYYY-MM-DD"), newest day first. */
+export interface TradeGroup {
+  addtime: string;
+  /** The day's balance, signed like `totalAmount`. */
+  priceSum: string;
+  tradeList: TradeEntry[];
+}
+export interface CustomerFields {
+  name: string;
+  phone: string;
+  wechat: string;
+  nots: string;
+}
+
+export interface CustomerMethods {
+  'brewing.dealerlist': Method<{ user_id: IdValue }, CustomerRecord[]>;
+  'brewing.customlist': Method<{ user_id: IdValue }, CustomerRecord[]>;
+  /** `types` is "经销商" or "客户"; `sid` is the empty text. */
+  'brewing.adddealer': Method<{ user_id: IdValue; types: string; sid: IdValue } & CustomerFields, Created>;
+  'orva.orva_dealer': Method<{ user_id: IdValue; sid: IdValue }, CustomerRecord>;
+  'orva.editdealer': Method<{ userid: IdValue; sid: IdValue } & CustomerFields, Created>;
+  'orva.dealerlist': Method<{ user_id: IdValue; sid: IdValue }, TradeGroup[]>;
+  'orva.detele_dealer': Method<{ user_id: IdValue; sid: IdValue }, null>;
+}
