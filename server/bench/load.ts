@@ -23,7 +23,7 @@ import { methodKit } from '../src/content/define.js';
 import { BODY_LIMIT, bufferMultipart } from '../src/content/form.js';
 import { contentStep, contentVerifier } from '../src/content/service.js';
 import { openDatabase, type DB } from '../src/db/index.js';
-import { servePipeline } from '../src/pipeline.js';
+import { servePipeline } from '../src/pipeline/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
 

@@ -17,7 +17,7 @@ import { BODY_LIMIT, contentService } from './content/service.js';
 import { articlePictures } from './content/articles/pictures.js';
 import { ARTICLE_SEED_DIR, seedArticles } from './content/articles/seed.js';
 import type { OpenedDatabase } from './db/index.js';
-import { installErrorEnvelope, ReplyError } from './envelope.js';
+import { installErrorEnvelope, ReplyError } from './pipeline/index.js';
 import { mediaService } from './media/service.js';
 import { pathOf } from './media/store.js';
 import { createSandbox, sandboxService } from './sandbox/service.js';

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { ok } from '@orvane/protocol';
 import { z } from 'zod';
-import { Refusal } from '../content/define.js';
+import { Refusal } from '../pipeline/index.js';
 import { defineAccountMethod, throttleKey, TOO_MANY_TRIES, type AccountContext } from './define.js';
 import { OAUTH_PROVIDERS } from './providers.js';
 import { logIn, type Profile } from './users.js';

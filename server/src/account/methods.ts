@@ -2,7 +2,7 @@ import { ok } from '@orvane/protocol';
 import { z } from 'zod';
 import { defineArea, deleteUserRows } from '../area.js';
 import { chinaTime } from '../clock.js';
-import { Refusal } from '../content/define.js';
+import { Refusal } from '../pipeline/index.js';
 import { defineAccountMethod, type AccountMethod } from './define.js';
 import { pubWechatLogin } from './login.js';
 import { ossPolicy } from './oss.js';

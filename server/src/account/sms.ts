@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { ok } from '@orvane/protocol';
 import { z } from 'zod';
-import { Refusal } from '../content/define.js';
+import { Refusal } from '../pipeline/index.js';
 import type { DB } from '../db/index.js';
 import { defineAccountMethod, throttleKey, TOO_MANY_TRIES } from './define.js';
 import { endSessionById } from './sessions.js';

@@ -1,4 +1,4 @@
-import { Refusal } from '../content/define.js';
+import { Refusal } from '../pipeline/index.js';
 import type { DB } from '../db/index.js';
 import type { AccountContext } from './define.js';
 import { findLiveSession, issueSession } from './sessions.js';

@@ -3,16 +3,6 @@ import type { z } from 'zod';
 import type { DB } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 
-/** A refusal: the caller gets `issucc` 0 with this Chinese message. */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code: string | number = 1,
-  ) {
-    super(msg);
-  }
-}
-
 export interface MethodUser {
   id: number;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { loadSettings } from '../settings.js';
-import { validationMessage } from '../validation.js';
+import { validationMessage } from '../pipeline/index.js';
 import { MAX_ID, decimalNumber, isRealDateTime, optionalRecordId, picture, quantity, recordId, requiredDateTime, text } from './fields.js';
 
 const settings = loadSettings({});

@@ -5,6 +5,7 @@
  * re-checks what its schema holds.
  */
 import { z } from 'zod';
+import { AFTER_FORM, NOT_FOUND } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
 
 /**
@@ -18,13 +19,6 @@ export function namesOf<K extends string>(shape: (settings: ServerSettings) => R
 
 /** How the form asks for a required field: typed in, or chosen (pickers, pictures). */
 export type Need = '填写' | '选择';
-
-/** A refusal the pipeline names only when the form has no other fault: the form is checked before the record is looked up. */
-const AFTER_FORM = { afterForm: true } as const;
-
-export function isAfterForm(issue: z.core.$ZodIssue): boolean {
-  return issue.code === 'custom' && (issue as { params?: Record<string, unknown> }).params?.afterForm === true;
-}
 
 interface TextRule {
   /** Required, and how its refusal asks for it. */
@@ -203,9 +197,6 @@ export const picture = (settings: ServerSettings, label: string, rule: PictureRu
 
 /** Ids the integer column can hold on both databases; anything larger cannot exist. */
 export const MAX_ID = 2_147_483_647;
-
-/** The answer for a record that is missing or another user's: the two are never told apart. */
-export const NOT_FOUND = '记录不存在';
 
 export interface RecordIdRule {
   /** The refusal of a text that is no id. */

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { FormField } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Refusal } from './define.js';
+import { Refusal } from '../pipeline/index.js';
 import { BODY_LIMIT, FIELD_LIMIT, MAX_FIELDS, bufferMultipart, readTextForm } from './form.js';
 
 type Outcome = { fields: FormField[] } | { refused: string; code: string | number };

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FormField } from '@orvane/protocol';
-import { Refusal } from './define.js';
+import { Refusal } from '../pipeline/index.js';
 
 export const FIELD_LIMIT = 64 * 1024;
 export const BODY_LIMIT = 1024 * 1024;

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { z } from 'zod';
 import { endSession } from '../account/sessions.js';
 import { contentRequest, login, multipartBody, startTestServer, type TestServer } from '../testing/harness.js';
-import { Refusal, methodKit } from './define.js';
+import { Refusal } from '../pipeline/index.js';
+import { methodKit } from './define.js';
 import { BODY_LIMIT, FIELD_LIMIT } from './service.js';
 
 /** The probes' own method map, checked as the real map is. */

@@ -5,9 +5,9 @@ import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
 import { nativeEncodings } from './encodings.js';
 import { bufferMultipart, readTextForm } from './form.js';
-import { servePipeline, type Params, type Step, type Verifier } from '../pipeline.js';
+import { Refusal, servePipeline, type Params, type Step, type Verifier } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
-import { Refusal, fieldsOf, splitAnswer, type MethodDef, type MethodUser } from './define.js';
+import { fieldsOf, splitAnswer, type MethodDef, type MethodUser } from './define.js';
 
 export { BODY_LIMIT, FIELD_LIMIT } from './form.js';
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { defineArea } from '../area.js';
-import { Refusal, defineLegacyMethod, type MethodDef } from '../content/define.js';
+import { defineLegacyMethod, type MethodDef } from '../content/define.js';
+import { Refusal } from '../pipeline/index.js';
 import { readJson } from '../json.js';
 import { OBJECT_KEY } from './qiniu.js';
 

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { bodyWithAddresses, pictureAddress } from '../articles/pictures.js';
 import { defineArea } from '../../area.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
+import { Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../define.js';
 import { recordId } from '../fields.js';
 
 const MISSING = '文章不存在';

@@ -11,8 +11,9 @@ import { defineArea } from '../../area.js';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { readJson } from '../../json.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, recordId, text } from '../fields.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../define.js';
+import { recordId, text } from '../fields.js';
 
 /** The process templates, in the order of the switch panel; the first names a user's first run. */
 const TEMPLATES = ['清香小曲工艺', '玉米小曲工艺'] as const;

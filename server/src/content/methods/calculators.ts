@@ -30,7 +30,8 @@ import type { PreciseMethodName, PreciseReplies } from '@orvane/protocol';
 import { z } from 'zod';
 import { defineArea } from '../../area.js';
 import { densityAt, massStrength, trueStrength, volumeStrength } from '../alcohol.js';
-import { Refusal, defineMethod, withExtras, type MethodDef } from '../define.js';
+import { Refusal } from '../../pipeline/index.js';
+import { defineMethod, withExtras, type MethodDef } from '../define.js';
 import { decimalNumber, requiredDateTime } from '../fields.js';
 
 // ---------------------------------------------------------------- fields

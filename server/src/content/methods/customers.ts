@@ -11,8 +11,9 @@ import { z } from 'zod';
 import { defineArea } from '../../area.js';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, oneOf, recordId, text } from '../fields.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../define.js';
+import { oneOf, recordId, text } from '../fields.js';
 import { netFen, signedNet, yuan } from './ledger.js';
 
 export const KINDS = ['经销商', '客户'] as const;

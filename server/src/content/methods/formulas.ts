@@ -7,8 +7,9 @@ import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { readJson } from '../../json.js';
 import type { ServerSettings } from '../../settings.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, PICTURE_LIMIT, isPictureAddress, optionalRecordId, recordId, text } from '../fields.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../define.js';
+import { PICTURE_LIMIT, isPictureAddress, optionalRecordId, recordId, text } from '../fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { title: 64, body: 20000, pictures: 6 } as const;

@@ -9,8 +9,9 @@ import { z } from 'zod';
 import { defineArea } from '../../area.js';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, isRealDateTime, oneOf, optionalRecordId, recordId, text } from '../fields.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../define.js';
+import { isRealDateTime, oneOf, optionalRecordId, recordId, text } from '../fields.js';
 
 export const EXPENSE = '支出';
 export const INCOME = '收益';

@@ -7,8 +7,9 @@ import { defineArea } from '../../area.js';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
 import type { ServerSettings } from '../../settings.js';
-import { Refusal, defineMethod, type MethodDef } from '../define.js';
-import { NOT_FOUND, dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, text } from '../fields.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../define.js';
+import { dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, text } from '../fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { name: 64, number: 32, short: 64, free: 500 } as const;

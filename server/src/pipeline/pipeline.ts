@@ -8,9 +8,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal, type Envelope, type FormField } from '@orvane/protocol';
 import type { z } from 'zod';
-import type { Clock } from './clock.js';
-import { Refusal } from './content/define.js';
-import type { DB } from './db/index.js';
+import type { Clock } from '../clock.js';
+import type { DB } from '../db/index.js';
+import { Refusal } from './refusal.js';
 import { validationMessage } from './validation.js';
 
 /** A form's fields by name, as they were signed. */

@@ -1,5 +1,11 @@
 import type { z } from 'zod';
-import { isAfterForm } from './content/fields.js';
+
+/** Marks a refusal the pipeline names only when the form has no other fault: the form is checked before the record is looked up. */
+export const AFTER_FORM = { afterForm: true } as const;
+
+export function isAfterForm(issue: z.core.$ZodIssue): boolean {
+  return issue.code === 'custom' && (issue as { params?: Record<string, unknown> }).params?.afterForm === true;
+}
 
 /**
  * The refusal of a schema: its first issue in field order, by its own Chinese
