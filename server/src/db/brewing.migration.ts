@@ -1,30 +1,21 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from './index.js';
-import { idColumnType } from './migrations.js';
+import { idColumnType, primaryKey, type AnyDb, type Dialect } from './kit.js';
 
-// Migrations see the schema as it was when they were written, not today's types.
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
-
-export function brewingMigration(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      const pk = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
-      await db.schema
-        .createTable('brewing_runs')
-        .addColumn('id', idColumnType(dialect), pk)
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'varchar(64)', (c) => c.notNull())
-        .addColumn('process', 'text', (c) => c.notNull())
-        .addColumn('stepnum', 'integer', (c) => c.notNull())
-        .addColumn('one_step', 'integer', (c) => c.notNull())
-        .addColumn('two_step', 'integer', (c) => c.notNull())
-        .addColumn('yield65', 'varchar(32)')
-        .addColumn('addtime', 'varchar(19)', (c) => c.notNull())
-        .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
-        .addColumn('save_seq', 'integer', (c) => c.notNull())
-        .execute();
-      // The default run is the first unfinished row of this index, read backwards; the next save counter is its last entry.
-      await db.schema.createIndex('brewing_runs_user_saved').on('brewing_runs').columns(['user_id', 'save_seq']).execute();
-    },
-  };
+export async function brewingMigration(db: AnyDb, dialect: Dialect): Promise<void> {
+  const pk = primaryKey(dialect);
+  await db.schema
+    .createTable('brewing_runs')
+    .addColumn('id', idColumnType(dialect), pk)
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('title', 'varchar(64)', (c) => c.notNull())
+    .addColumn('process', 'text', (c) => c.notNull())
+    .addColumn('stepnum', 'integer', (c) => c.notNull())
+    .addColumn('one_step', 'integer', (c) => c.notNull())
+    .addColumn('two_step', 'integer', (c) => c.notNull())
+    .addColumn('yield65', 'varchar(32)')
+    .addColumn('addtime', 'varchar(19)', (c) => c.notNull())
+    .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
+    .addColumn('save_seq', 'integer', (c) => c.notNull())
+    .execute();
+  // The default run is the first unfinished row of this index, read backwards; the next save counter is its last entry.
+  await db.schema.createIndex('brewing_runs_user_saved').on('brewing_runs').columns(['user_id', 'save_seq']).execute();
 }

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import { migrationProvider } from './migrations.js';
+import { migrationProvider, type Dialect } from './kit.js';
+import { MIGRATIONS } from './migrations.js';
 import type { Database } from './schema.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 export type DB = Kysely<Database>;
 
 export interface OpenedDatabase {
@@ -158,7 +159,7 @@ export const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as
 
 /** Runs the migrations not yet run, up to `to` when given. */
 export async function migrate(db: DB, dialect: Dialect, to?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const migrator = new Migrator({ db, provider: migrationProvider(MIGRATIONS, dialect) });
   const { error } = to === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(to);
   if (error) throw error;
 }

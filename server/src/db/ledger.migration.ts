@@ -1,44 +1,35 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from './index.js';
-import { idColumnType } from './migrations.js';
+import { idColumnType, primaryKey, type AnyDb, type Dialect } from './kit.js';
 
-// Migrations see the schema as it was when they were written, not today's types.
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
+export async function ledgerMigration(db: AnyDb, dialect: Dialect): Promise<void> {
+  const id = idColumnType(dialect);
+  const pk = primaryKey(dialect);
+  await db.schema
+    .createTable('customers')
+    .addColumn('id', id, pk)
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('types', 'varchar(8)', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('telephone', 'text', (c) => c.notNull())
+    .addColumn('weChat', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('addtime', 'varchar(19)', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('customers_user_kind').on('customers').columns(['user_id', 'types']).execute();
 
-export function ledgerMigration(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      const id = idColumnType(dialect);
-      const pk = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
-      await db.schema
-        .createTable('customers')
-        .addColumn('id', id, pk)
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('types', 'varchar(8)', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('telephone', 'text', (c) => c.notNull())
-        .addColumn('weChat', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('addtime', 'varchar(19)', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('customers_user_kind').on('customers').columns(['user_id', 'types']).execute();
-
-      await db.schema
-        .createTable('ledger_entries')
-        .addColumn('id', id, pk)
-        .addColumn('user_id', 'integer', (c) => c.notNull())
-        // A customer's bills go with it, whichever table a deletion takes first.
-        .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('cascade'))
-        .addColumn('types', 'varchar(8)', (c) => c.notNull())
-        .addColumn('className', 'varchar(32)', (c) => c.notNull())
-        .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('fen', 'integer', (c) => c.notNull())
-        .addColumn('addtime', 'varchar(19)', (c) => c.notNull())
-        .execute();
-      // A month or a year of one user's book is a range of this index.
-      await db.schema.createIndex('ledger_entries_user_time').on('ledger_entries').columns(['user_id', 'addtime']).execute();
-      // A customer's bills, newest first; also what deleting a customer looks up.
-      await db.schema.createIndex('ledger_entries_customer_time').on('ledger_entries').columns(['customer_id', 'addtime']).execute();
-    },
-  };
+  await db.schema
+    .createTable('ledger_entries')
+    .addColumn('id', id, pk)
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    // A customer's bills go with it, whichever table a deletion takes first.
+    .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('cascade'))
+    .addColumn('types', 'varchar(8)', (c) => c.notNull())
+    .addColumn('className', 'varchar(32)', (c) => c.notNull())
+    .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('fen', 'integer', (c) => c.notNull())
+    .addColumn('addtime', 'varchar(19)', (c) => c.notNull())
+    .execute();
+  // A month or a year of one user's book is a range of this index.
+  await db.schema.createIndex('ledger_entries_user_time').on('ledger_entries').columns(['user_id', 'addtime']).execute();
+  // A customer's bills, newest first; also what deleting a customer looks up.
+  await db.schema.createIndex('ledger_entries_customer_time').on('ledger_entries').columns(['customer_id', 'addtime']).execute();
 }

@@ -1,28 +1,17 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import type { Dialect } from './index.js';
 import { brewingMigration } from './brewing.migration.js';
+import { idColumnType, primaryKey, type AnyDb, type Dialect, type NamedMigration } from './kit.js';
 import { ledgerMigration } from './ledger.migration.js';
 import { mediaMigration } from './media.migration.js';
 import { recordsMigration, recordsWireNamesMigration } from './records.migration.js';
 
-type Builder = (dialect: Dialect) => Migration;
-
-/** Identity column that reads the same from both databases. */
-export function idColumnType(dialect: Dialect) {
-  return dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
-}
-
-// Migrations see the schema as it was when they were written, not today's types.
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
-
 /** Migrations in the order they run; a later area appends its own entry. */
-const migrations: Array<[string, Builder]> = [
-  [
-    '0001_accounts',
-    (dialect) => ({
-      async up(db: AnyDb) {
+export const MIGRATIONS: readonly NamedMigration[] = [
+  {
+    name: '0001_accounts',
+    parts: [
+      async (db: AnyDb, dialect: Dialect) => {
         const id = idColumnType(dialect);
-        const pk = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+        const pk = primaryKey(dialect);
         await db.schema
           .createTable('users')
           .addColumn('id', id, pk)
@@ -81,13 +70,13 @@ const migrations: Array<[string, Builder]> = [
           .execute();
         await db.schema.createIndex('download_reports_app').on('download_reports').column('app_name').execute();
       },
-    }),
-  ],
-  [
-    '0002_articles',
-    (dialect) => ({
-      async up(db: AnyDb) {
-        const pk = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+    ],
+  },
+  {
+    name: '0002_articles',
+    parts: [
+      async (db: AnyDb, dialect: Dialect) => {
+        const pk = primaryKey(dialect);
         await db.schema
           .createTable('articles')
           .addColumn('id', idColumnType(dialect), pk)
@@ -103,19 +92,11 @@ const migrations: Array<[string, Builder]> = [
           .execute();
         await db.schema.createIndex('articles_category').on('articles').columns(['category', 'position']).execute();
       },
-    }),
-  ],
-  ['0003_records', recordsMigration],
-  ['0004_media', mediaMigration],
-  ['0005_records_wire_names', recordsWireNamesMigration],
-  ['0006_ledger', ledgerMigration],
-  ['0007_brewing', brewingMigration],
+    ],
+  },
+  { name: '0003_records', parts: [recordsMigration] },
+  { name: '0004_media', parts: [mediaMigration] },
+  { name: '0005_records_wire_names', parts: [recordsWireNamesMigration] },
+  { name: '0006_ledger', parts: [ledgerMigration] },
+  { name: '0007_brewing', parts: [brewingMigration] },
 ];
-
-export function migrationProvider(dialect: Dialect): MigrationProvider {
-  return {
-    async getMigrations() {
-      return Object.fromEntries(migrations.map(([name, build]) => [name, build(dialect)]));
-    },
-  };
-}

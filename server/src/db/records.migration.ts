@@ -1,107 +1,99 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { Dialect } from './index.js';
-import { idColumnType } from './migrations.js';
-
-// Migrations see the schema as it was when they were written, not today's types.
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a migration's tables are not today's schema
+import type { CreateTableBuilder } from 'kysely';
+import { idColumnType, primaryKey, type AnyDb, type Dialect } from './kit.js';
 type Table = CreateTableBuilder<string, never>;
 
 /** Length limits live with the methods; the columns only hold text. */
 const texts = (table: Table, names: string[]): Table =>
   names.reduce((t, name) => t.addColumn(name, 'text', (c) => c.notNull().defaultTo('')), table);
 
-export function recordsMigration(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      const id = idColumnType(dialect);
-      const pk = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
-      const created = (t: Table) => t.addColumn('created_at', 'varchar(32)', (c) => c.notNull());
+export async function recordsMigration(db: AnyDb, dialect: Dialect): Promise<void> {
+  const id = idColumnType(dialect);
+  const pk = primaryKey(dialect);
+  const created = (t: Table) => t.addColumn('created_at', 'varchar(32)', (c) => c.notNull());
 
-      await created(
-        texts(db.schema.createTable('storage_records').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), [
-          'keep_img',
-          'wine_name',
-          'number',
-          'produce_time',
-          'wine_style',
-          'degree',
-          'weight',
-          'origin',
-          'container',
-          'temperature',
-          'acid_value',
-          'feature',
-          'grading',
-          'analysis',
-          'notes',
-        ]),
-      ).execute();
-      await db.schema.createIndex('storage_records_user').on('storage_records').column('user_id').execute();
+  await created(
+    texts(db.schema.createTable('storage_records').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), [
+      'keep_img',
+      'wine_name',
+      'number',
+      'produce_time',
+      'wine_style',
+      'degree',
+      'weight',
+      'origin',
+      'container',
+      'temperature',
+      'acid_value',
+      'feature',
+      'grading',
+      'analysis',
+      'notes',
+    ]),
+  ).execute();
+  await db.schema.createIndex('storage_records_user').on('storage_records').column('user_id').execute();
 
-      await created(
-        texts(
-          db.schema
-            .createTable('storage_movements')
-            .addColumn('id', id, pk)
-            .addColumn('keep_id', 'integer', (c) => c.notNull().references('storage_records.id')),
-          ['type_mode', 'operate_time', 'operate_usage', 'notes'],
-        ),
-      ).execute();
-      await db.schema.createIndex('storage_movements_keep').on('storage_movements').column('keep_id').execute();
+  await created(
+    texts(
+      db.schema
+        .createTable('storage_movements')
+        .addColumn('id', id, pk)
+        .addColumn('keep_id', 'integer', (c) => c.notNull().references('storage_records.id')),
+      ['type_mode', 'operate_time', 'operate_usage', 'notes'],
+    ),
+  ).execute();
+  await db.schema.createIndex('storage_movements_keep').on('storage_movements').column('keep_id').execute();
 
-      await created(
-        texts(db.schema.createTable('blending_records').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), [
-          'name',
-          'wine_img',
-          'wine_name',
-          'produce_time',
-          'wine_style',
-          'degree',
-          'weight',
-          'origin',
-          'feature',
-          'record_name',
-          'usage',
-          'bartend_name',
-          'bartend_usage',
-          'notes',
-        ]),
-      ).execute();
-      await db.schema.createIndex('blending_records_user').on('blending_records').column('user_id').execute();
+  await created(
+    texts(db.schema.createTable('blending_records').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), [
+      'name',
+      'wine_img',
+      'wine_name',
+      'produce_time',
+      'wine_style',
+      'degree',
+      'weight',
+      'origin',
+      'feature',
+      'record_name',
+      'usage',
+      'bartend_name',
+      'bartend_usage',
+      'notes',
+    ]),
+  ).execute();
+  await db.schema.createIndex('blending_records_user').on('blending_records').column('user_id').execute();
 
-      await created(
-        texts(
-          db.schema
-            .createTable('blending_trials')
-            .addColumn('id', id, pk)
-            .addColumn('bartend_id', 'integer', (c) => c.notNull().references('blending_records.id')),
-          ['record_name', 'usage', 'bartend_name', 'bartend_usage', 'notes'],
-        ),
-      ).execute();
-      await db.schema.createIndex('blending_trials_bartend').on('blending_trials').column('bartend_id').execute();
+  await created(
+    texts(
+      db.schema
+        .createTable('blending_trials')
+        .addColumn('id', id, pk)
+        .addColumn('bartend_id', 'integer', (c) => c.notNull().references('blending_records.id')),
+      ['record_name', 'usage', 'bartend_name', 'bartend_usage', 'notes'],
+    ),
+  ).execute();
+  await db.schema.createIndex('blending_trials_bartend').on('blending_trials').column('bartend_id').execute();
 
-      await created(
-        texts(db.schema.createTable('formulas').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), ['title', 'content']).addColumn(
-          'imglist',
-          'text',
-          (c) => c.notNull().defaultTo('[]'),
-        ),
-      ).execute();
-      await db.schema.createIndex('formulas_user').on('formulas').column('user_id').execute();
+  await created(
+    texts(db.schema.createTable('formulas').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), ['title', 'content']).addColumn(
+      'imglist',
+      'text',
+      (c) => c.notNull().defaultTo('[]'),
+    ),
+  ).execute();
+  await db.schema.createIndex('formulas_user').on('formulas').column('user_id').execute();
 
-      await created(
-        texts(db.schema.createTable('feedback').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), [
-          'username',
-          'types',
-          'content',
-          'imgsrc',
-          'phone',
-          'appname',
-        ]),
-      ).execute();
-      await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
-    },
-  };
+  await created(
+    texts(db.schema.createTable('feedback').addColumn('id', id, pk).addColumn('user_id', 'integer', (c) => c.notNull()), [
+      'username',
+      'types',
+      'content',
+      'imgsrc',
+      'phone',
+      'appname',
+    ]),
+  ).execute();
+  await db.schema.createIndex('feedback_user').on('feedback').column('user_id').execute();
 }
 
 /** Columns that take the names the app sends and reads, so one name serves the form, the row and the reply. */
@@ -136,12 +128,8 @@ const WIRE_NAMES: Record<string, Array<[string, string]>> = {
 };
 
 /** Renames in place (one statement per column, as SQLite wants it): stored rows keep their values. */
-export function recordsWireNamesMigration(): Migration {
-  return {
-    async up(db: AnyDb) {
-      for (const [table, renames] of Object.entries(WIRE_NAMES)) {
-        for (const [from, to] of renames) await db.schema.alterTable(table).renameColumn(from, to).execute();
-      }
-    },
-  };
+export async function recordsWireNamesMigration(db: AnyDb): Promise<void> {
+  for (const [table, renames] of Object.entries(WIRE_NAMES)) {
+    for (const [from, to] of renames) await db.schema.alterTable(table).renameColumn(from, to).execute();
+  }
 }
