@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { TIMEOUTS } from '@/shell';
+import { runHooks } from '@/shell/lifecycle';
+import type { PageEntry } from '@/shell/types';
 import { flush, type PendingHttp } from '@/testing/fakeShell';
 import { cleanUpAfterEach, contentUrl, ok, openScreen, refused, refusedWith, sent, sessionRefused } from '@/testing/records';
 import type { SaveExit } from './navigation';
@@ -11,7 +13,7 @@ cleanUpAfterEach();
 const SAVE = contentUrl('orva.add_record');
 
 /** A form of one trial whose "保存" runs the composable; `done` counts the `onDone` calls. */
-async function openForm(options: Partial<SaveThenLeaveOptions<'orva.add_record'>> = {}) {
+async function openForm(options: Partial<SaveThenLeaveOptions<'orva.add_record'>> = {}, below?: PageEntry[]) {
   const record = reactive({ bartendID: '5', recordName: '加老酒', usage: '50', bartendName: '老酒', bartendUsage: '1', notes: '' });
   const done = vi.fn();
   let busy = (): boolean => false;
@@ -29,7 +31,7 @@ async function openForm(options: Partial<SaveThenLeaveOptions<'orva.add_record'>
       return () => h('button', { onClick: s.save }, '保存');
     },
   });
-  const m = await openScreen(Form, 'pages/test/form');
+  const m = await openScreen(Form, 'pages/test/form', below ? { below } : {});
   const tap = async () => {
     await m.wrapper.get('button').trigger('click');
     await flush();
@@ -73,52 +75,46 @@ describe('useSaveThenLeave', () => {
     expect(m.shell.pending(SAVE)).toHaveLength(1);
   });
 
-  it('offline, where no reply ever comes, frees the button after the request time-out', async () => {
+  it('offline the call ends at once: nothing is sent, the toast comes a second later and, back online, the next tap sends', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const m = await openForm();
     vi.useFakeTimers();
     m.shell.networkType = 'none';
     await m.wrapper.get('button').trigger('click');
-    await vi.advanceTimersByTimeAsync(TIMEOUTS.request - 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.busy()).toBe(false);
+    expect(m.shell.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.shell.toasts).toEqual([{ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }]);
+    expect(m.shell.calls).toEqual([]);
     m.shell.networkType = 'wifi';
     await m.wrapper.get('button').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.shell.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(m.shell.pending(SAVE)).toHaveLength(1);
+    expect(m.shell.navigations).toEqual([]);
+    expect(m.done).not.toHaveBeenCalled();
+  });
+
+  it('a request on its way keeps the button taken however long it takes, until the shell ends it; the next one then goes through', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const m = await openForm();
+    vi.useFakeTimers();
+    await m.wrapper.get('button').trigger('click');
+    await vi.advanceTimersByTimeAsync(TIMEOUTS.request);
     await m.wrapper.get('button').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(m.shell.pending(SAVE)).toHaveLength(1);
-  });
-
-  it('a late refusal of a request the time-out gave up on does not free the one sent after it', async () => {
-    const m = await openForm();
-    vi.useFakeTimers();
-    await m.wrapper.get('button').trigger('click');
-    await vi.advanceTimersByTimeAsync(TIMEOUTS.request);
-    await m.wrapper.get('button').trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
-    const [first, second] = m.shell.pending(SAVE);
-    first!.reply(200, refused);
-    await vi.advanceTimersByTimeAsync(0);
     expect(m.busy()).toBe(true);
-    second!.reply(200, ok());
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(m.shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
-  });
-
-  it('once a request the time-out gave up on went through after all, the refusal of the next one says nothing', async () => {
-    const m = await openForm();
-    vi.useFakeTimers();
-    await m.wrapper.get('button').trigger('click');
-    await vi.advanceTimersByTimeAsync(TIMEOUTS.request);
+    // The shell's own time-out on the upload.
+    m.shell.only(SAVE).fail({ errMsg: 'uploadFile:fail timeout' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.busy()).toBe(false);
+    expect(m.shell.toasts).toEqual([]);
     await m.wrapper.get('button').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    const [first, second] = m.shell.pending(SAVE);
-    first!.reply(200, ok());
-    await vi.advanceTimersByTimeAsync(0);
-    second!.reply(200, refused);
+    m.shell.only(SAVE).reply(200, ok());
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.shell.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
-    expect(m.busy()).toBe(true);
     expect(m.shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
@@ -143,6 +139,59 @@ describe('useSaveThenLeave', () => {
     expect(m.busy()).toBe(true);
     expect(m.shell.calls).toHaveLength(1);
     expect(m.shell.navigations).toEqual([navigation]);
+  });
+
+  describe('a success whose screen was left', () => {
+    const LIST = { route: 'pages/work/calculator/bartend/list', query: {} };
+    const openOverList = () => openForm({}, [{ route: 'pages/work/index', query: {} }, LIST]);
+
+    it.each<[string, (m: Awaited<ReturnType<typeof openOverList>>) => Promise<unknown>]>([
+      ['by back', (m) => m.shell.navigateBack()],
+      ['by a screen opened over it', (m) => m.shell.navigateTo({ url: '/pages/my/help' })],
+      ['by a tab', (m) => m.shell.switchTab({ url: '/pages/my/index' })],
+      [
+        'closed, with the same page opened again in its place',
+        async (m) => {
+          await m.shell.navigateBack();
+          runHooks(m.page, 'unload');
+          m.shell.stack.push({ route: 'pages/test/form', query: {} });
+        },
+      ],
+    ])('(%s) still shows its toast but takes no step of its own', async (_, leaveIt) => {
+      const m = await openOverList();
+      await m.tap();
+      await leaveIt(m);
+      const left = [...m.shell.navigations];
+      vi.useFakeTimers();
+      m.shell.only(SAVE).reply(200, ok());
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(m.shell.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
+      expect(m.shell.navigations).toEqual(left);
+    });
+
+    it('back pressed in the second before leaving is the only step back', async () => {
+      const m = await openOverList();
+      await m.tap();
+      vi.useFakeTimers();
+      m.shell.only(SAVE).reply(200, ok());
+      await vi.advanceTimersByTimeAsync(500);
+      await m.shell.navigateBack();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(m.shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+      expect(m.shell.route).toBe(LIST.route);
+    });
+
+    it('a screen covered and uncovered again before the reply still leaves', async () => {
+      const m = await openOverList();
+      await m.tap();
+      await m.shell.navigateTo({ url: '/pages/my/help' });
+      await m.shell.navigateBack();
+      vi.useFakeTimers();
+      m.shell.only(SAVE).reply(200, ok());
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(m.shell.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
+      expect(m.shell.route).toBe(LIST.route);
+    });
   });
 
   it('a failing check shows its toast, in the form\'s style, and sends nothing; it is not run while a request is on its way', async () => {

@@ -2,6 +2,7 @@ import type { ContentMethodName, ContentParams } from '@orvane/protocol';
 import { isSessionRefusal, useContent } from '@/public/content';
 import { useShell, type ToastOptions } from '@/shell';
 import { useInFlight } from './useInFlight';
+import { useScreenAlive } from './useScreenAlive';
 import { leave, type SaveExit } from './navigation';
 
 export interface SaveThenLeaveOptions<M extends ContentMethodName> {
@@ -35,13 +36,15 @@ export function refusalToast(failure: ToastOptions, msg: string): ToastOptions {
  * A request that leaves its screen once it went through (a save, a delete, a
  * report). Every tap is ignored while the request is on its way and, after a
  * success, while the screen waits 1000 ms to leave. A refusal shows the
- * failure toast and frees the button; so does a transport failure, silently
- * (the client logged it); offline, the request time-out frees it.
+ * failure toast and frees the button; so does a failed call, silently (the
+ * client logged it, and told the user when offline). A success whose screen
+ * has been left by the time it would leave shows its toast and stays put.
  */
 export function useSaveThenLeave<M extends ContentMethodName>(options: SaveThenLeaveOptions<M>) {
   const shell = useShell();
   const { call } = useContent();
   const flight = useInFlight();
+  const alive = useScreenAlive();
   let leaving = false;
 
   function save(): void {
@@ -61,7 +64,10 @@ export function useSaveThenLeave<M extends ContentMethodName>(options: SaveThenL
         options.onDone?.();
         shell.showToast(options.success);
         const exit = options.exit?.() ?? 'back';
-        setTimeout(() => leave(shell, exit), 1000);
+        // The user may have left already, or leave in the second before: then one step back is all they get.
+        setTimeout(() => {
+          if (alive()) leave(shell, exit);
+        }, 1000);
         return;
       }
       flight.done(mine);

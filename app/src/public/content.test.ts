@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
 import type { UploadRequest } from '@/shell/types';
+import { OFFLINE } from './client';
 import { createContentClient, type CallResult } from './content';
-import { createRequest } from './request';
 import { settings } from './settings';
 
 const ADDRESS = settings.contentBase + 'app/orva.article_list';
@@ -10,7 +10,7 @@ const ADDRESS = settings.contentBase + 'app/orva.article_list';
 function client() {
   const shell = new FakeShell();
   const sessionLost = vi.fn();
-  const content = createContentClient(createRequest(shell, settings).request, sessionLost);
+  const content = createContentClient(shell, settings, sessionLost);
   return { shell, sessionLost, content };
 }
 
@@ -49,6 +49,7 @@ describe('call', () => {
     ['a refusal with code 401', (c) => c.reply(200, { issucc: 0, data: null, msg: '请先登录', code: 401 }), { status: 'refused', msg: '请先登录', code: 401 }, 1, false],
     ['a refusal with code "401"', (c) => c.reply(200, { issucc: 0, data: null, msg: '请先登录', code: '401' }), { status: 'refused', msg: '请先登录', code: '401' }, 1, false],
     ['a transport failure', (c) => c.fail({ errMsg: 'uploadFile:fail' }), { status: 'failed', error: { errMsg: 'uploadFile:fail' } }, 0, true],
+    ["the shell's time-out", (c) => c.fail({ errMsg: 'uploadFile:fail timeout' }), { status: 'failed', error: { errMsg: 'uploadFile:fail timeout' } }, 0, true],
     ['status 500', (c) => c.reply(500, 'Internal Server Error'), { status: 'failed', error: { statusCode: 500, data: 'Internal Server Error', header: {} } }, 0, true],
     ['a body that is not JSON', (c) => c.reply(200, '<html>维护中</html>'), { status: 'failed', error: { statusCode: 200, data: '<html>维护中</html>', header: {} } }, 0, true],
     ['a JSON body that is no envelope', (c) => c.reply(200, 'null'), { status: 'failed', error: null }, 0, true],
@@ -62,6 +63,46 @@ describe('call', () => {
     expect(sessionLost).toHaveBeenCalledTimes(lost);
     expect(error.mock.calls.length > 0).toBe(logged);
     expect(shell.toasts).toEqual([]);
+  });
+});
+
+describe('call without a network', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([['none'], [undefined]])('with network %j ends as failed at once, sends nothing and toasts at the bottom a second later', async (type) => {
+    vi.useFakeTimers();
+    const { shell, content } = client();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    shell.networkType = type;
+    const settled = vi.fn();
+    void content.call('orva.article_list', { types: '酒曲知识' }).then(settled);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledWith({ status: 'failed', error: OFFLINE });
+    expect(shell.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.toasts).toEqual([{ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }]);
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('ends as failed when asking for the network type throws, showing what it threw', async () => {
+    const { shell, content } = client();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    shell.networkError = 'network boom';
+    await expect(content.call('orva.article_list', { types: '酒曲知识' })).resolves.toEqual({ status: 'failed', error: 'network boom' });
+    expect(shell.toasts).toEqual([{ title: 'network boom', icon: 'none' }]);
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('the next call, once the network is back, goes out', async () => {
+    const { shell, content } = client();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    shell.networkType = 'none';
+    await expect(content.call('orva.article_list', { types: 'a' })).resolves.toMatchObject({ status: 'failed' });
+    shell.networkType = '4g';
+    const result = content.call('orva.article_list', { types: 'b' });
+    await flush();
+    shell.only(ADDRESS).reply(200, { issucc: 1, data: [], msg: '', code: 0 });
+    await expect(result).resolves.toEqual({ status: 'ok', data: [], msg: '' });
   });
 });
 

@@ -1,8 +1,9 @@
-import { JSON_FIELDS_HEADER, parseJson, signContentParams, type Envelope } from '@orvane/protocol';
+import { JSON_FIELDS_HEADER, signContentParams, type Envelope } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '@/shell/timeouts';
-import type { Shell, ShellFailure } from '@/shell/types';
+import type { Shell } from '@/shell/types';
 import { createMedia, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
+import { jsonBody, send, type Sent } from './send';
 import { authHeader, hasUserId, readUser } from './user';
 
 export type Params = Record<string, unknown>;
@@ -28,40 +29,36 @@ export interface RequestModule {
   share(address: string): Promise<void>;
 }
 
-const GOING_ON = new Set(['2g', '3g', '4g', '5g', 'wifi', 'unknown']);
+/** One signed trip: `params` is signed at once (it gains `sign`), then posted as a multipart form to `url`. */
+export type SignedSend = (url: string, params: Params) => Promise<Sent>;
 
-export function createRequest(shell: Shell, settings: PublicSettings): RequestModule {
-  function request(address: string, params: Params = {}, full = false): Promise<Envelope> {
+/** The content service's wire: the same bytes for the legacy `request` and the typed client. */
+export function createSignedSend(shell: Shell, settings: PublicSettings): SignedSend {
+  return (url, params) => {
     // Signed at once: a caller that changes the object right after this call has sent what it held now.
     const form = signContentParams(params, settings.contentSigningKey);
+    return send(shell, () => {
+      const header: Record<string, string> = { ...authHeader(shell) };
+      if (form.jsonFields.length) header[JSON_FIELDS_HEADER] = form.jsonFields.join(',');
+      return shell.uploadFile({ url, filePath: url, fields: form.fields, header, timeout: TIMEOUTS.uploadFile });
+    });
+  };
+}
+
+export function createRequest(shell: Shell, settings: PublicSettings): RequestModule {
+  const signedSend = createSignedSend(shell, settings);
+
+  function request(address: string, params: Params = {}, full = false): Promise<Envelope> {
+    const trip = signedSend(full ? address : settings.legacyBase + address, params);
     return new Promise<Envelope>((resolve, reject) => {
-      const onType = ({ networkType }: { networkType?: string }) => {
-        const type = networkType || 'none';
-        if (type === 'none') {
-          setTimeout(() => shell.showToast({ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }), 1000);
-          return;
-        }
-        if (!GOING_ON.has(type)) console.warn('unexpected network type', type);
-        const url = full ? address : settings.legacyBase + address;
-        const header: Record<string, string> = { ...authHeader(shell) };
-        if (form.jsonFields.length) header[JSON_FIELDS_HEADER] = form.jsonFields.join(',');
-        shell.uploadFile({ url, filePath: url, fields: form.fields, header, timeout: TIMEOUTS.uploadFile }).then((reply) => {
-          if (reply.statusCode !== 200) return reject(reply);
-          let body: unknown;
-          try {
-            body = parseJson(reply.data);
-          } catch {
-            return reject(reply);
-          }
-          resolve(body as Envelope);
-        }, reject);
-      };
-      const thrown = (err: unknown) => shell.showToast({ title: String((err as ShellFailure)?.errMsg ?? err), icon: 'none' });
-      try {
-        shell.getNetworkType().then(onType, thrown);
-      } catch (err) {
-        thrown(err);
-      }
+      void trip.then((sent) => {
+        if (sent.kind === 'lost') return reject(sent.error);
+        // Offline, or no network type to be had: the user was told, and the caller's continuation never runs.
+        if (sent.kind !== 'reply') return;
+        const json = jsonBody(sent.reply);
+        if (json) resolve(json.body as Envelope);
+        else reject(sent.reply);
+      });
     });
   }
 

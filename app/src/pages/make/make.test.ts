@@ -149,7 +149,8 @@ describe('the new-run screen', () => {
     expect(s.process.step).toEqual({ zero_stop: 1, one_state: 2, two_state: 1 });
   });
 
-  it('ignores a save while one is on its way; offline the request time-out frees it, and a late answer to that one does not free the next', async () => {
+  it('ignores a save while one is on its way, however long it takes; offline the save ends at once and, back online, "确定" saves', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { wrapper: w, shell } = await openNew();
     vi.useFakeTimers();
     const tapSave = async () => {
@@ -162,16 +163,31 @@ describe('the new-run screen', () => {
     expect(shell.pending(ADD)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(TIMEOUTS.request);
     await tapSave();
-    const [first, second] = shell.pending(ADD);
-    expect(second).toBeDefined();
-    first!.reply(200, refused);
+    expect(shell.pending(ADD)).toHaveLength(1);
+    shell.only(ADD).reply(200, refused);
     await vi.advanceTimersByTimeAsync(0);
+    shell.networkType = 'none';
     await tapSave();
-    expect(shell.pending(ADD)).toEqual([second]);
-    second!.reply(200, ok({ id: 8 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.toasts).toEqual([{ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }]);
+    expect(shell.pending(ADD)).toEqual([]);
+    shell.networkType = 'wifi';
+    await tapSave();
+    shell.only(ADD).reply(200, ok({ id: 8 }));
     await vi.advanceTimersByTimeAsync(0);
     vi.useRealTimers();
     expect(shell.modals).toHaveLength(1);
+  });
+
+  it('a save answered after the user backed out to the brewing tab asks nothing there', async () => {
+    const { wrapper: w, shell } = await openScreen(PageOne, 'pages/make/page_one', { query: { title: '玉米小曲工艺' }, below: [{ route: 'pages/make/index', query: {} }] });
+    await exitAndSave(w);
+    await w.get('button[aria-label="返回"]').trigger('click');
+    await flush();
+    await answer(shell.only(ADD), ok({ id: 3 }));
+    expect(shell.modals).toEqual([]);
+    expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(shell.route).toBe('pages/make/index');
   });
 
   it('"确定" in the exit dialog on the first page of an untouched run saves it all empty at 1, 1, 1; confirming opens the wine body over the wizard', async () => {

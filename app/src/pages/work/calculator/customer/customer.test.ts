@@ -138,6 +138,39 @@ describe('the new-entry and edit forms', () => {
     expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
+  it('"添加经销商" saved, then back pressed at once: "添加成功" still shows, and the list stays instead of going on to the workbench', async () => {
+    const below = [{ route: 'pages/work/index', query: {} }, { route: 'pages/work/calculator/customer/index', query: {} }];
+    const { shell, wrapper } = await openScreen(Add, 'pages/work/calculator/customer/add', { query: { name: '经销商' }, below });
+    await fill(wrapper, { name: '李记酒坊', phone: '13800000000' });
+    await button(wrapper, '保存').trigger('click');
+    await wrapper.get('button[aria-label="返回"]').trigger('click');
+    await flush();
+    vi.useFakeTimers();
+    shell.only(ADD).reply(200, ok({ id: 9 }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
+    expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(shell.route).toBe('pages/work/calculator/customer/index');
+  });
+
+  it('offline "保存" sends nothing and says so after 1000 ms; back online the next tap sends', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { shell, wrapper } = await openAdd();
+    await fill(wrapper, { name: '老王', phone: '13800000000' });
+    vi.useFakeTimers();
+    shell.networkType = 'none';
+    await button(wrapper, '保存').trigger('click');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(shell.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.toasts).toEqual([{ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }]);
+    expect(shell.calls).toEqual([]);
+    shell.networkType = 'wifi';
+    await button(wrapper, '保存').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.pending(ADD)).toHaveLength(1);
+  });
+
   it('the edit form fills its boxes from the record and saves them; a refusal says "编辑失败" and stays', async () => {
     const { shell, wrapper } = await openScreen(Edit, 'pages/work/calculator/customer/edit', { query: { sid: '5' } });
     expect(wrapper.get('.top-bar__title').text()).toBe('编辑资料');

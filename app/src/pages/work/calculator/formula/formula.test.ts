@@ -228,7 +228,8 @@ describe('new formula form', () => {
     expect(m.shell.pending(SAVE)).toHaveLength(1);
   });
 
-  it('a save tapped offline, which never answers, frees "保存" again after the request time-out', async () => {
+  it('a save tapped offline ends at once: the toast comes a second later, and back online "保存" sends', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const m = await openForm();
     await fill(m.wrapper, '标题', '正文');
     vi.useFakeTimers();
@@ -238,11 +239,10 @@ describe('new formula form', () => {
     };
     m.shell.networkType = 'none';
     await tap();
-    await vi.advanceTimersByTimeAsync(59_000);
-    m.shell.networkType = 'wifi';
-    await tap();
-    expect(m.shell.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(m.shell.toasts).toEqual([{ title: '请尝试切换网络刷新页面', icon: 'none', position: 'bottom' }]);
+    m.shell.networkType = 'wifi';
+    expect(m.shell.calls).toEqual([]);
     await tap();
     expect(m.shell.pending(SAVE)).toHaveLength(1);
   });
