@@ -1,13 +1,16 @@
-import type { IdValue, RunSummary } from '@orvane/protocol';
+import { PROCESS_TEMPLATES, type IdValue, type ProcessTemplate, type RunSummary } from '@orvane/protocol';
 
 /** The line under a run's name everywhere but the switch panel. */
 export const RUN_LINE = '口感清香纯正、醇甜柔和';
 
-/** The two process templates of the switch panel, in order. */
-export const TEMPLATES = [
-  { title: '清香小曲工艺', line: '酱香突出、幽雅细腻、酒体醇厚' },
-  { title: '玉米小曲工艺', line: '香气优雅、细腻，酒体醇厚丰满' },
-] as const;
+/** The line under each process template on the switch panel. */
+const TEMPLATE_LINES: Readonly<Record<ProcessTemplate, string>> = {
+  清香小曲工艺: '酱香突出、幽雅细腻、酒体醇厚',
+  玉米小曲工艺: '香气优雅、细腻，酒体醇厚丰满',
+};
+
+/** The process templates of the switch panel, in order. */
+export const TEMPLATES = PROCESS_TEMPLATES.map((title) => ({ title, line: TEMPLATE_LINES[title] }));
 
 export const isRunList = (v: unknown): v is RunSummary[] => Array.isArray(v);
 

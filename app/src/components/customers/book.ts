@@ -1,24 +1,20 @@
-import type { CustomerFields } from '@orvane/protocol';
+import { CUSTOMER_KINDS, CUSTOMER_REFUSALS, type CustomerFields, type CustomerKind } from '@orvane/protocol';
 import type { DetailsBook } from '@/composables/useRecordDetails';
 import type { Check } from '@/components/records/fields';
 import { bookRequest } from '@/components/records/request';
 
 // The customer book: dealers and customers, each with the bills booked against them.
 
-/** The two kinds, in the order of the list's tabs; the service keeps a list of each. */
-export const CUSTOMER_KINDS = ['经销商', '客户'] as const;
-export type CustomerKind = (typeof CUSTOMER_KINDS)[number];
+export { CUSTOMER_KINDS, type CustomerKind };
 
+/** The service keeps a list of each kind. */
 export const CUSTOMER_LISTS = {
   经销商: 'brewing.dealerlist',
   客户: 'brewing.customlist',
 } as const satisfies Record<CustomerKind, string>;
 
 /** The checks of both forms, in the order they are tested. */
-export const CUSTOMER_CHECKS: readonly Check<keyof CustomerFields>[] = [
-  ['name', '姓名不能为空'],
-  ['phone', '联系电话不能为空'],
-];
+export const CUSTOMER_CHECKS: readonly Check<keyof CustomerFields>[] = Object.entries(CUSTOMER_REFUSALS) as Check<keyof typeof CUSTOMER_REFUSALS>[];
 
 export const CUSTOMER_DETAILS: DetailsBook<'orva.orva_dealer', 'orva.dealerlist', 'orva.detele_dealer'> = {
   details: bookRequest('orva.orva_dealer', ({ sid, userid }) => ({ user_id: userid, sid })),

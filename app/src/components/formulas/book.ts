@@ -1,4 +1,4 @@
-import type { IdValue } from '@orvane/protocol';
+import { FORMULA_REFUSALS, type IdValue } from '@orvane/protocol';
 import type { Check } from '@/components/records/fields';
 import { bookRequest } from '@/components/records/request';
 
@@ -13,10 +13,7 @@ export interface PictureEntry {
 export const MAX_PICTURES = 6;
 
 /** The form's fields in the order it tests them, after the login. */
-export const FORMULA_CHECKS: readonly Check<'title' | 'textareatxt'>[] = [
-  ['title', '标题不能为空'],
-  ['textareatxt', '正文内容不能为空'],
-];
+export const FORMULA_CHECKS: readonly Check<keyof typeof FORMULA_REFUSALS>[] = Object.entries(FORMULA_REFUSALS) as Check<keyof typeof FORMULA_REFUSALS>[];
 
 export const FORMULA_LIST = bookRequest('orva.formulalist', (userid: IdValue) => ({ userid }));
 

@@ -1,7 +1,6 @@
+import { LEDGER_CATEGORIES, LEDGER_TYPES, type LedgerKind } from '@orvane/protocol';
 
-/** The two kinds of ledger entry, in the order of the form's buttons. */
-export const LEDGER_TYPES = ['支出', '收益'] as const;
-export type LedgerKind = (typeof LEDGER_TYPES)[number];
+const [EXPENSE, INCOME] = LEDGER_TYPES;
 
 export interface Category {
   name: string;
@@ -9,19 +8,17 @@ export interface Category {
   selected: string;
 }
 
-const EXPENSES = ['原材料', '酒曲', '添加剂', '设备工具', '租借', '人力服务', '包装', '交通', '房租', '水电煤', '日常', '医疗', '娱乐', '教育', '其他'];
-const INCOMES = ['零售', '线上销售', '工资', '投资', '红包', '利息', '兼职', '生活费', '培训', '其他'];
-
+// The names and their order are the service's; the pictures are numbered from 1 in that order.
 // The folder names are crossed on purpose: the expense pictures live under "income" and the income ones under "expenses".
 export const CATEGORIES: Readonly<Record<LedgerKind, readonly Category[]>> = {
-  支出: EXPENSES.map((name, i) => ({ name, picture: `static/jz/income/ex${i + 1}.png`, selected: `static/jz/income/ex${i + 1}_hov.png` })),
-  收益: INCOMES.map((name, i) => ({ name, picture: `static/jz/expenses/in${i + 1}.png`, selected: `static/jz/expenses/in${i + 1}_houve.png` })),
+  支出: LEDGER_CATEGORIES.支出.map((name, i) => ({ name, picture: `static/jz/income/ex${i + 1}.png`, selected: `static/jz/income/ex${i + 1}_hov.png` })),
+  收益: LEDGER_CATEGORIES.收益.map((name, i) => ({ name, picture: `static/jz/expenses/in${i + 1}.png`, selected: `static/jz/expenses/in${i + 1}_houve.png` })),
 };
 
 /** An amount written by its type: "-" for an expense, "+" for an income, as it stands otherwise. */
 export function signedAmount(types: string, amount: string | number): string {
-  if (types === '支出') return `-${amount}`;
-  if (types === '收益') return `+${amount}`;
+  if (types === EXPENSE) return `-${amount}`;
+  if (types === INCOME) return `+${amount}`;
   return String(amount);
 }
 

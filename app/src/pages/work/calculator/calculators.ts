@@ -1,3 +1,4 @@
+import { CALCULATOR_REFUSALS } from '@orvane/protocol';
 import type { Calculator, CalculatorMethod } from '@/components/calculator/types';
 
 export type CalculatorPage = 'Rise' | 'falldegree' | 'Sample' | 'standard' | 'weight' | 'density' | 'acid' | 'Ingestion';
@@ -24,10 +25,10 @@ export const CALCULATORS: {
     formula: ['计算公式(M 表示质量，A 表示酒精度)', 'M原酒×A原酒+M 高度酒×A 高度酒=M 目标酒×A 目标酒', 'M原酒+M高度酒=M目标酒'],
     record: 'valueList',
     fields: [
-      { name: 'originalAlcoholDegree', label: '原酒酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '原酒酒度不能为空', kind: 'decimal' },
-      { name: 'originalWineMass', label: '原酒质量(kg)', empty: '原酒质量不能为空', kind: 'decimal' },
-      { name: 'targetAlcoholDegree', label: '目标酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '目标酒度不能为空', kind: 'decimal' },
-      { name: 'highAlcoholDegree', label: '高度酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '高度酒度不能为空', kind: 'decimal' },
+      { name: 'originalAlcoholDegree', label: '原酒酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.degrees'].originalAlcoholDegree, kind: 'decimal' },
+      { name: 'originalWineMass', label: '原酒质量(kg)', empty: CALCULATOR_REFUSALS['brewing.degrees'].originalWineMass, kind: 'decimal' },
+      { name: 'targetAlcoholDegree', label: '目标酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.degrees'].targetAlcoholDegree, kind: 'decimal' },
+      { name: 'highAlcoholDegree', label: '高度酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.degrees'].highAlcoholDegree, kind: 'decimal' },
     ],
     method: 'brewing.degrees',
     results: [
@@ -47,10 +48,10 @@ export const CALCULATORS: {
     formula: ['计算公式(M 表示质量，A 表示酒精度)', 'M原酒 × A原酒 + M低度酒 × A低度酒 = M目标酒 × A目标酒', 'M原酒 + M低度酒 = M目标酒'],
     record: 'valueList',
     fields: [
-      { name: 'originalAlcoholDegree', label: '原酒酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '原酒酒度不能为空', kind: 'decimal' },
-      { name: 'originalWineMass', label: '原酒质量(kg)', empty: '原酒质量不能为空', kind: 'decimal' },
-      { name: 'targetAlcoholDegree', label: '目标酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '目标酒度不能为空', kind: 'decimal' },
-      { name: 'lowAlcoholDegree', label: '低度酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '低酒度不能为空', kind: 'decimal' },
+      { name: 'originalAlcoholDegree', label: '原酒酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.elevations'].originalAlcoholDegree, kind: 'decimal' },
+      { name: 'originalWineMass', label: '原酒质量(kg)', empty: CALCULATOR_REFUSALS['brewing.elevations'].originalWineMass, kind: 'decimal' },
+      { name: 'targetAlcoholDegree', label: '目标酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.elevations'].targetAlcoholDegree, kind: 'decimal' },
+      { name: 'lowAlcoholDegree', label: '低度酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.elevations'].lowAlcoholDegree, kind: 'decimal' },
     ],
     method: 'brewing.elevations',
     results: [
@@ -70,9 +71,9 @@ export const CALCULATORS: {
     formula: ['计算公式(A：初始酒度，W：初始酒的重量 M：加水量)', '初始酒精质量 = W × A', '加浆后的总重量= W + M', '目标酒度= 初始酒精质量 / 加浆后的总重量'],
     record: 'valueList',
     fields: [
-      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '酒度数值不能为空', kind: 'decimal' },
-      { name: 'currentWeight', label: '重量(kg)', placeholder: '请输入重量（0～100）', empty: '重量数值不能为空', kind: 'decimal' },
-      { name: 'addedWaterWeight', label: '加水量(kg)', placeholder: '请输入加水量', empty: '加水量不能为空', kind: 'decimal' },
+      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.water_addition'].alcohol, kind: 'decimal' },
+      { name: 'currentWeight', label: '重量(kg)', placeholder: '请输入重量（0～100）', empty: CALCULATOR_REFUSALS['brewing.water_addition'].currentWeight, kind: 'decimal' },
+      { name: 'addedWaterWeight', label: '加水量(kg)', placeholder: '请输入加水量', empty: CALCULATOR_REFUSALS['brewing.water_addition'].addedWaterWeight, kind: 'decimal' },
     ],
     method: 'brewing.water_addition',
     results: [
@@ -89,8 +90,8 @@ export const CALCULATORS: {
     formula: ['计算公式', '实测酒度 + (20℃-实测温度数) × 0.4 = 该酒在20℃时的酒度'],
     record: 'valueList',
     fields: [
-      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '酒度数值不能为空', kind: 'decimal' },
-      { name: 'temperature', label: '温度(℃)', placeholder: '请输入温度（0～100）', empty: '温度度数不能为空', kind: 'decimal' },
+      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.proofspirit'].alcohol, kind: 'decimal' },
+      { name: 'temperature', label: '温度(℃)', placeholder: '请输入温度（0～100）', empty: CALCULATOR_REFUSALS['brewing.proofspirit'].temperature, kind: 'decimal' },
     ],
     method: 'brewing.proofspirit',
     results: [{ name: 'outcome', label: '标准酒度(%vol)', from: 'data' }],
@@ -104,9 +105,9 @@ export const CALCULATORS: {
     formula: ['计算公式(A 是酒的酒精含量)', 'ρ_water 是纯水在标准温度(20°C)下的密度,约为0.9982kg/L', 'ρ_alcohol 是纯酒精在标准温度(20°C)下的密度,约为0.789 kg/L。温度上升或下降，密度也会变化', '质量(kg) ≈ 体积(L) × (ρ_water × (1 - A) + ρ_alcohol × A)'],
     record: 'valueList',
     fields: [
-      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '酒度数值不能为空', kind: 'decimal' },
-      { name: 'temperature', label: '温度(℃)', placeholder: '请输入温度', empty: '温度数值不能为空', kind: 'decimal' },
-      { name: 'volume', label: '体积(L)', placeholder: '请输入体积（L）', empty: '体积数值不能为空', kind: 'decimal' },
+      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.computeweight'].alcohol, kind: 'decimal' },
+      { name: 'temperature', label: '温度(℃)', placeholder: '请输入温度', empty: CALCULATOR_REFUSALS['brewing.computeweight'].temperature, kind: 'decimal' },
+      { name: 'volume', label: '体积(L)', placeholder: '请输入体积（L）', empty: CALCULATOR_REFUSALS['brewing.computeweight'].volume, kind: 'decimal' },
     ],
     method: 'brewing.computeweight',
     results: [{ name: 'outcome', label: '质量(kg)', from: 'data' }],
@@ -120,8 +121,8 @@ export const CALCULATORS: {
     formula: ['计算公式(注：这个公式是高度简化的，并且可能不准确)', 'ρ_mix = ρ_water × (1 - A) + ρ_alcohol × A × (1 + k × (T - T_ref))', 'ρ_mix 是酒精混合液的密度。', 'ρ_water 是纯水在参考温度 T_ref 下的密度。', 'ρ_alcohol 是纯酒精在参考温度 T_ref 下的密度。', 'A 是酒精度（小数形式，例如 50%vol = 0.5）。', 'T 是混合液的实际温度。', 'T_ref 是参考温度，通常选择为 20°C 或其他标准温度。', 'k 是一个经验系数，用于估算温度对纯酒精密度的影响'],
     record: 'valueList',
     fields: [
-      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: '酒度数值不能为空', kind: 'decimal' },
-      { name: 'temperature', label: '温度(℃)', placeholder: '请输入温度（0～100）', empty: '温度度数不能为空', kind: 'decimal' },
+      { name: 'alcohol', label: '酒度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.computedensity'].alcohol, kind: 'decimal' },
+      { name: 'temperature', label: '温度(℃)', placeholder: '请输入温度（0～100）', empty: CALCULATOR_REFUSALS['brewing.computedensity'].temperature, kind: 'decimal' },
     ],
     method: 'brewing.computedensity',
     results: [{ name: 'outcome', label: '酒精密度(kg/m³)', from: 'data' }],
@@ -135,8 +136,8 @@ export const CALCULATORS: {
     formula: ['计算公式(C:氢氧化钠标准溶液浓度 0.1mol/L; 60.05是有机酸的摩尔质量)', '总酸值 =(C × 氢氧化钠消耗量)*60.05/测量原酒质量'],
     record: 'valueList',
     fields: [
-      { name: 'consume', label: '氢氧化钠消耗量', note: '(按标准溶液浓度 0.1mol/L)', placeholder: '请输入（ml）', empty: '氢氧化钠消耗量不能为空', kind: 'decimal' },
-      { name: 'quality', label: '测量原酒质量', placeholder: '推荐为50（ml）', empty: '测量原酒质量不能为空', kind: 'decimal' },
+      { name: 'consume', label: '氢氧化钠消耗量', note: '(按标准溶液浓度 0.1mol/L)', placeholder: '请输入（ml）', empty: CALCULATOR_REFUSALS['brewing.acid'].consume, kind: 'decimal' },
+      { name: 'quality', label: '测量原酒质量', placeholder: '推荐为50（ml）', empty: CALCULATOR_REFUSALS['brewing.acid'].quality, kind: 'decimal' },
     ],
     method: 'brewing.acid',
     results: [{ name: 'outcome', label: '总酸值(g/L)', from: 'data' }],
@@ -149,9 +150,9 @@ export const CALCULATORS: {
     formula: ['计算公式', '酒精摄入量 = 饮酒量（毫升） × 酒精度（%） × 0.8', '例：酒精摄入量 = 300 毫升 × 45% × 0.8 = 108 克'],
     record: 'valueData',
     fields: [
-      { name: 'Drinking', label: '饮酒时间', placeholder: '请选择饮酒时间', empty: '饮酒时间不能为空', kind: 'time' },
-      { name: 'drinkingVolume', label: '饮酒量(毫升)', placeholder: '请输入饮酒量', empty: '饮酒量不能为空不能为空', kind: 'decimal' },
-      { name: 'alcoholDegree', label: '酒精度(%vol)', placeholder: '请输入酒度（0～100）', empty: '酒精度数值不能为空', kind: 'decimal' },
+      { name: 'Drinking', label: '饮酒时间', placeholder: '请选择饮酒时间', empty: CALCULATOR_REFUSALS['brewing.intake_calculation'].Drinking, kind: 'time' },
+      { name: 'drinkingVolume', label: '饮酒量(毫升)', placeholder: '请输入饮酒量', empty: CALCULATOR_REFUSALS['brewing.intake_calculation'].drinkingVolume, kind: 'decimal' },
+      { name: 'alcoholDegree', label: '酒精度(%vol)', placeholder: '请输入酒度（0～100）', empty: CALCULATOR_REFUSALS['brewing.intake_calculation'].alcoholDegree, kind: 'decimal' },
     ],
     method: 'brewing.intake_calculation',
     results: [
