@@ -7,11 +7,14 @@ import { APP } from './pages';
 import { createWebShell, type WebShell } from './shell/web';
 import { serveBlankFrames } from './shell/web/blankFrames.testing';
 import { memoryStorage } from './shell/web/storage';
+import { useScreenAlive } from './composables/useScreenAlive';
 
 // Small screens that write their lifecycle into `log` and count taps, so a
 // test can tell a page kept alive from one created again.
 const log: string[] = [];
 const short = (route: string) => route.replace(/^pages\//, '');
+/** Each screen's "still in front" check, by route, from its latest setup. */
+const aliveOf: Record<string, () => boolean> = {};
 
 function screen(route: string): Component {
   return defineComponent({
@@ -22,6 +25,7 @@ function screen(route: string): Component {
       onReady(() => log.push(`${name} ready`));
       onHide(() => log.push(`${name} hide`));
       onUnload(() => log.push(`${name} unload`));
+      aliveOf[route] = useScreenAlive();
       const count = ref(0);
       return () => h('button', { class: 'count', onClick: () => count.value++ }, `${name}:${count.value}`);
     },
@@ -260,6 +264,66 @@ describe('navigation kinds', () => {
     expect(routes()).toEqual(['work/index']);
     await shell.navigateTo({ url: '/pages/my/feekb' });
     expect(routes()).toEqual(['work/index', 'my/feekb']);
+  });
+});
+
+describe('the app out of sight and back', () => {
+  let state: DocumentVisibilityState = 'visible';
+  const turn = (to: DocumentVisibilityState) => {
+    state = to;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  beforeEach(() => {
+    state = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    return start();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hides the top page when the document is hidden and shows it again when it is visible; the pages under it hear nothing', async () => {
+    await shell.navigateTo({ url: '/pages/my/help' });
+    log.length = 0;
+    turn('hidden');
+    expect(log).toEqual(['my/help hide']);
+    turn('visible');
+    expect(log).toEqual(['my/help hide', 'my/help show']);
+    expect(routes()).toEqual(['work/index', 'my/help']);
+  });
+
+  it('shows the tab root that is on top, and nothing once the app is taken down', async () => {
+    await shell.switchTab({ url: '/pages/jizhang/index' });
+    log.length = 0;
+    turn('hidden');
+    turn('visible');
+    expect(log).toEqual(['jizhang/index hide', 'jizhang/index show']);
+    shell.unmount();
+    turn('hidden');
+    turn('visible');
+    expect(log).toHaveLength(2);
+  });
+});
+
+describe('a screen still in front', () => {
+  beforeEach(() => start());
+
+  it('is the top page where it opened: not once covered, closed, or when the same page opens again in its place', async () => {
+    const work = aliveOf['pages/work/index']!;
+    await shell.navigateTo({ url: '/pages/my/help' });
+    const help = aliveOf['pages/my/help']!;
+    expect([work(), help()]).toEqual([false, true]);
+    await shell.navigateTo({ url: '/pages/my/helpxq' });
+    expect(help()).toBe(false);
+    await shell.navigateBack();
+    expect(help()).toBe(true);
+    await shell.navigateBack();
+    expect([work(), help()]).toEqual([true, false]);
+    await shell.navigateTo({ url: '/pages/my/help' });
+    expect(help()).toBe(false);
+    expect(aliveOf['pages/my/help']!()).toBe(true);
+    await shell.switchTab({ url: '/pages/my/index' });
+    expect([work(), aliveOf['pages/my/help']!()]).toEqual([false, false]);
+    await shell.switchTab({ url: '/pages/work/index' });
+    expect(work()).toBe(true);
   });
 });
 

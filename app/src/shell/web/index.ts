@@ -56,6 +56,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   const media = createWebMedia({ files, toast: feedback.showToast, openLayer: (onBack) => history?.openLayer(onBack), fetch: options.fetch });
 
   let app: App | undefined;
+  let stopVisibility: () => void = () => undefined;
   let markReady!: () => void;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
 
@@ -116,6 +117,9 @@ export function createWebShell(options: WebShellOptions): WebShell {
       });
       history = sync;
       nav.onChange = sync.sync;
+      const onVisibility = () => nav.visibility(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', onVisibility);
+      stopVisibility = () => document.removeEventListener('visibilitychange', onVisibility);
 
       app = createApp({
         render: () => h(ShellHost, { nav, app: options.app, onBack: () => void shell.navigateBack(), onSelectTab: (route: string) => void shell.switchTab({ url: `/${route}` }).catch((e) => console.error(e)) }),
@@ -132,6 +136,8 @@ export function createWebShell(options: WebShellOptions): WebShell {
         });
     },
     unmount() {
+      stopVisibility();
+      stopVisibility = () => undefined;
       history?.stop();
       history = undefined;
       app?.unmount();

@@ -31,6 +31,12 @@ export interface Navigator {
   onChange?: (url: string, backStaysInApp: boolean) => void;
   /** Calls onChange again for the current top page. */
   notify(): void;
+  /**
+   * The app went out of sight (another tab, the phone locked) or came back:
+   * the top page hears it as onHide or onShow, as on a phone's return to the
+   * foreground, so that what it shows is read again.
+   */
+  visibility(visible: boolean): void;
 }
 
 const fail = (kind: string, why: string): ShellFailure => ({ errMsg: `${kind}:fail ${why}` });
@@ -147,6 +153,11 @@ export function createNavigator(app: Pick<AppManifest, 'entry' | 'tabBar' | 'loa
       if (now) nav.onChange?.(pageUrl(now.route, now.query), state.stack.length > 1 || !now.tab);
     },
     pages: () => state.stack.map((p) => ({ route: p.route, query: { ...p.query } })),
+    visibility(visible) {
+      // At once, not after a navigation still loading its screen: that screen shows itself when it opens.
+      const page = top();
+      if (page) runHooks(page.ctx, visible ? 'show' : 'hide');
+    },
   };
   return nav;
 }
