@@ -6,7 +6,7 @@
  * (user_id, addtime) index, never a scan of the table.
  */
 import { CompiledQuery, sql } from 'kysely';
-import { CATEGORIES, EXPENSE, INCOME } from '../src/content/methods/ledger.js';
+import { CATEGORIES, EXPENSE, INCOME } from '../src/areas/ledger/index.js';
 import type { DB } from '../src/db/index.js';
 import type { ServerSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';

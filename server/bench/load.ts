@@ -17,8 +17,9 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { issueSession } from '../src/account/sessions.js';
+import { issueSession } from '../src/areas/account/index.js';
 import { buildApp } from '../src/app.js';
+import { MIGRATIONS } from '../src/areas.js';
 import { methodKit } from '../src/content/define.js';
 import { BODY_LIMIT, bufferMultipart } from '../src/content/form.js';
 import { contentStep, contentVerifier } from '../src/content/service.js';
@@ -144,7 +145,7 @@ async function main() {
     timeLimitMs: Math.min(Number(process.env.BENCH_SECONDS ?? 30), 120) * 1000,
   };
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-load-'));
-  const database = await openDatabase({ dataDir });
+  const database = await openDatabase({ dataDir, migrations: MIGRATIONS });
   const settings = loadSettings();
   const servers: FastifyInstance[] = [];
   try {

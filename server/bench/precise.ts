@@ -6,7 +6,7 @@
  */
 import { PerformanceObserver, performance } from 'node:perf_hooks';
 import type { PreciseMethodName } from '@orvane/protocol';
-import { PRECISE } from '../src/content/methods/calculators.js';
+import { PRECISE } from '../src/areas/calculators/index.js';
 
 export const PRECISE_RUNS = 10_000;
 export const PRECISE_GOAL_MS = 0.2;

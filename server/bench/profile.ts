@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
+import { MIGRATIONS } from '../src/areas.js';
 import { openDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
@@ -16,7 +17,7 @@ import { benchProbe, benchUser, figures, loadFrom } from './load.js';
 
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-profile-'));
-const database = await openDatabase({ dataDir });
+const database = await openDatabase({ dataDir, migrations: MIGRATIONS });
 const settings = loadSettings();
 const app = await buildApp({ settings, database, dataDir, methods: [benchProbe], appDist: false, logger: false });
 try {

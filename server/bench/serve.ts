@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { ledgerArea } from '../src/content/methods/ledger.js';
+import { MIGRATIONS } from '../src/areas.js';
+import { ledgerArea } from '../src/areas/ledger/index.js';
 import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { loadSettings } from '../src/settings.js';
 import { ledgerPlans, seedLedger } from './ledger.js';
@@ -42,7 +43,7 @@ if (kind === 'bare') {
   send({ started: { url: (await server.listen({ host: '127.0.0.1', port: 0 })) + '/bare' } });
 } else if (kind === 'app') {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  database = await openDatabase({ dataDir });
+  database = await openDatabase({ dataDir, migrations: MIGRATIONS });
   server = await buildApp({ settings: loadSettings(), database, dataDir, methods: [benchProbe, ...ledgerArea.methods], appDist: false, logger: false });
   const { id, key } = await benchUser(database.db);
   await seedLedger(database.db, id);

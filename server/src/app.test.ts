@@ -7,7 +7,7 @@ import { accountFormBody, accountSign, JSON_FIELDS_HEADER, parseJson, signConten
 import { afterEach, describe, expect, it } from 'vitest';
 import { commonFields, contentRequest, login, multipartBody, startTestServer, type TestServer } from './testing/harness.js';
 import { TOO_MANY_REQUESTS } from './app.js';
-import { mediaArea } from './media/registry.js';
+import { mediaArea } from './areas/media/index.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -8,23 +8,20 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { refusal } from '@orvane/protocol';
-import { accountProvidersFor, type AccountProviders } from './account/providers.js';
-import { accountService } from './account/service.js';
+import { accountProvidersFor, accountService, type AccountProviders } from './areas/account/index.js';
+import { articlePictures, ARTICLE_SEED_DIR, seedArticles } from './areas/articles/index.js';
+import { mediaService, pathOf } from './areas/media/index.js';
+import { statsService } from './areas/stats/index.js';
 import { accountMethods, contentMethods, EVERY_AREA, legacyMethods } from './areas.js';
 import { systemClock, type Clock } from './clock.js';
 import type { MethodDef } from './content/define.js';
 import { BODY_LIMIT, contentService } from './content/service.js';
-import { articlePictures } from './content/articles/pictures.js';
-import { ARTICLE_SEED_DIR, seedArticles } from './content/articles/seed.js';
 import type { OpenedDatabase } from './db/index.js';
 import { installErrorEnvelope, ReplyError } from './pipeline/index.js';
-import { mediaService } from './media/service.js';
-import { pathOf } from './media/store.js';
 import { createSandbox, sandboxService } from './sandbox/service.js';
 import type { Services } from './services.js';
 import type { ServerSettings } from './settings.js';
 import { appFiles } from './static.js';
-import { statsService } from './stats/service.js';
 
 export const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 

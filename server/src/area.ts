@@ -5,8 +5,9 @@
  * the test set-ups walk the tables instead of keeping lists of their own.
  */
 import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Database } from './areas.js';
 import type { DB } from './db/index.js';
-import type { Database } from './db/schema.js';
+import type { MigrationPart, NamedMigration } from './db/kit.js';
 
 export type TableName = Extract<keyof Database, string>;
 type Column<T extends TableName> = Extract<keyof Database[T], string>;
@@ -22,14 +23,53 @@ export type OwnedTable = {
     | /** Rows of no user: shipped content, device and download reports, stored files. */ { table: T; shared: true };
 }[TableName];
 
+/**
+ * Each column of each table, named once as a value, so that the migrated
+ * database can be compared with the table types: a column the type has and
+ * the list lacks, or the other way round, fails the type check.
+ */
+export type DeclaredColumns<Tables> = { [T in keyof Tables]: { [C in keyof Tables[T]]-?: true } };
+
 export interface Area<M = unknown> {
   name: string;
   methods: readonly M[];
   tables: readonly OwnedTable[];
+  /** The columns of its tables, as its table types declare them. */
+  columns?: Readonly<Record<string, Readonly<Record<string, true>>>>;
+  /** Its parts of the migrations, by migration name; `areas.ts` says in which order they run. */
+  migrations?: Readonly<Record<string, MigrationPart>>;
 }
 
 export function defineArea<M>(area: Area<M>): Area<M> {
   return area;
+}
+
+/**
+ * The migrations from the history of names and the areas whose parts each
+ * one runs, in order. An area's part that the history does not name, or a
+ * name that an area it lists has no part of, is a fault of the list.
+ */
+export function migrationHistory(history: ReadonlyArray<readonly [string, readonly Area[]]>, areas: readonly Area[]): NamedMigration[] {
+  const named = new Set<string>();
+  const migrations = history.map(([name, parts]) => {
+    if (named.has(name)) throw new Error(`migration ${name} is listed twice`);
+    named.add(name);
+    return {
+      name,
+      parts: parts.map((area) => {
+        const part = area.migrations?.[name];
+        if (!part) throw new Error(`migration ${name} lists area ${area.name}, which has no part of it`);
+        return part;
+      }),
+    };
+  });
+  for (const area of areas) {
+    for (const name of Object.keys(area.migrations ?? {})) {
+      const listed = history.some(([n, parts]) => n === name && parts.includes(area));
+      if (!listed) throw new Error(`area ${area.name} has a part of migration ${name} that the history does not run`);
+    }
+  }
+  return migrations;
 }
 
 const USERS: TableName = 'users';

@@ -1,21 +1,23 @@
 /**
  * Every area of the services, in one list. A new area is added here, and
- * nowhere else: its methods are served under its service's prefix, and its
- * tables are walked by account deletion and the test set-ups.
+ * nowhere else: its methods are served under its service's prefix, its
+ * tables are walked by account deletion and the test set-ups, its table
+ * types join the database's, and its migrations join the history.
  */
 import type { Area } from './area.js';
-import { accountArea } from './account/methods.js';
-import { articleArea } from './content/methods/articles.js';
-import { blendingArea } from './content/methods/blending.js';
-import { brewingArea } from './content/methods/brewing.js';
-import { calculatorArea } from './content/methods/calculators.js';
-import { customerArea } from './content/methods/customers.js';
-import { feedbackArea } from './content/methods/feedback.js';
-import { formulaArea } from './content/methods/formulas.js';
-import { ledgerArea } from './content/methods/ledger.js';
-import { storageArea } from './content/methods/storage.js';
-import { mediaArea } from './media/registry.js';
-import { statsArea } from './stats/service.js';
+import { migrationHistory } from './area.js';
+import { accountArea, type AccountTables } from './areas/account/index.js';
+import { articleArea, type ArticleTables } from './areas/articles/index.js';
+import { blendingArea, type BlendingTables } from './areas/blending/index.js';
+import { brewingArea, type BrewingTables } from './areas/brewing/index.js';
+import { calculatorArea } from './areas/calculators/index.js';
+import { customerArea, type CustomerTables } from './areas/customers/index.js';
+import { feedbackArea, type FeedbackTables } from './areas/feedback/index.js';
+import { formulaArea, type FormulaTables } from './areas/formulas/index.js';
+import { ledgerArea, type LedgerTables } from './areas/ledger/index.js';
+import { mediaArea, type MediaTables } from './areas/media/index.js';
+import { statsArea, type StatsTables } from './areas/stats/index.js';
+import { storageArea, type StorageTables } from './areas/storage/index.js';
 
 export const AREAS = {
   /** Methods under the content base. */
@@ -32,3 +34,37 @@ export const EVERY_AREA: readonly Area[] = Object.values(AREAS).flat();
 export const contentMethods = AREAS.content.flatMap((a) => a.methods);
 export const legacyMethods = AREAS.legacy.flatMap((a) => a.methods);
 export const accountMethods = AREAS.account.flatMap((a) => a.methods);
+
+/** One schema for SQLite and PostgreSQL: every area's tables. */
+export interface Database
+  extends AccountTables,
+    ArticleTables,
+    StorageTables,
+    BlendingTables,
+    FormulaTables,
+    FeedbackTables,
+    LedgerTables,
+    CustomerTables,
+    BrewingTables,
+    MediaTables,
+    StatsTables {}
+
+/**
+ * The migrations in the order they run, each with the areas whose part of it
+ * runs, in that order. A database records the names it has run and the
+ * migrator compares them with this list, so a shipped migration keeps its
+ * name and its place; a new one is appended.
+ */
+export const MIGRATIONS = migrationHistory(
+  [
+    ['0001_accounts', [accountArea, statsArea]],
+    ['0002_articles', [articleArea]],
+    ['0003_records', [storageArea, blendingArea, formulaArea, feedbackArea]],
+    ['0004_media', [mediaArea]],
+    ['0005_records_wire_names', [storageArea, blendingArea, formulaArea, feedbackArea]],
+    // The customers first: a ledger entry refers to one.
+    ['0006_ledger', [customerArea, ledgerArea]],
+    ['0007_brewing', [brewingArea]],
+  ],
+  EVERY_AREA,
+);

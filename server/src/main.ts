@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
+import { MIGRATIONS } from './areas.js';
 import { openDatabase } from './db/index.js';
 import { loadSettings, SettingsError, type ServerSettings } from './settings.js';
 
@@ -13,7 +14,7 @@ try {
   process.exit(1);
 }
 const dataDir = resolve(process.env.ORVANE_DATA_DIR ?? 'data');
-const database = await openDatabase({ url: process.env.ORVANE_DATABASE_URL, dataDir });
+const database = await openDatabase({ url: process.env.ORVANE_DATABASE_URL, dataDir, migrations: MIGRATIONS });
 const app = await buildApp({
   settings,
   database,

@@ -1,7 +1,7 @@
 import { JSON_FIELDS_HEADER, contentSignatureText, sha1Hex, signContentParams } from '@orvane/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { endSession } from '../account/sessions.js';
+import { endSession } from '../areas/account/index.js';
 import { contentRequest, login, multipartBody, startTestServer, type TestServer } from '../testing/harness.js';
 import { Refusal } from '../pipeline/index.js';
 import { methodKit } from './define.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, type Envelope, type FormField } from '@orvane/protocol';
-import { findLiveSession } from '../account/sessions.js';
+import { findLiveSession } from '../areas/account/index.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
 import { nativeEncodings } from './encodings.js';

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas.js';
 import { startTestServer, testDialect } from '../testing/harness.js';
 import { openDatabase } from './index.js';
 
@@ -31,7 +32,7 @@ describe('the SQLite file', () => {
   it('is held by the open database alone, keeps what it wrote, and opens for others once closed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-held-'));
     try {
-      const database = await openDatabase({ dataDir });
+      const database = await openDatabase({ dataDir, migrations: MIGRATIONS });
       await database.db.insertInto('users').values({ provider: 'test', open_id: 'held', nickname: '甲', sex: 0, headimg: '', tel: '', created_at: '2026-12-23T00:00:00.000Z' }).execute();
       const other = new SQLite(join(dataDir, 'orvane.sqlite'), { timeout: 0 });
       try {
@@ -42,7 +43,7 @@ describe('the SQLite file', () => {
         other.close();
       }
       // And it opens again for the next start, with the row still there.
-      const again = await openDatabase({ dataDir });
+      const again = await openDatabase({ dataDir, migrations: MIGRATIONS });
       expect(await again.db.selectFrom('users').select('open_id').execute()).toEqual([{ open_id: 'held' }]);
       await again.close();
     } finally {

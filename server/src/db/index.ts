@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import { migrationProvider, type Dialect } from './kit.js';
-import { MIGRATIONS } from './migrations.js';
-import type { Database } from './schema.js';
+import type { Database } from '../areas.js';
+import { migrationProvider, type Dialect, type NamedMigration } from './kit.js';
 
 export type { Dialect };
 export type DB = Kysely<Database>;
@@ -20,6 +19,8 @@ export interface DatabaseOptions {
   /** postgres://… switches to PostgreSQL; otherwise SQLite in dataDir. */
   url?: string;
   dataDir: string;
+  /** The migrations to run (every area's, from the list of areas). */
+  migrations: readonly NamedMigration[];
   /** Migrate up to this migration only (a test of the next migration on rows of the old schema). */
   migrateTo?: string;
 }
@@ -53,7 +54,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(file) }) });
   }
   try {
-    await migrate(db, dialect, options.migrateTo);
+    await migrate(db, dialect, options.migrations, options.migrateTo);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -158,8 +159,8 @@ export function namedStatements(pool: pg.Pool): PostgresPool {
 export const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as text)`;
 
 /** Runs the migrations not yet run, up to `to` when given. */
-export async function migrate(db: DB, dialect: Dialect, to?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(MIGRATIONS, dialect) });
+export async function migrate(db: DB, dialect: Dialect, migrations: readonly NamedMigration[], to?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(migrations, dialect) });
   const { error } = to === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(to);
   if (error) throw error;
 }

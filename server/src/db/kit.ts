@@ -3,7 +3,7 @@
  * how a list of migrations is run. It imports no migration: the list is the
  * caller's.
  */
-import type { ColumnDefinitionBuilder, Kysely, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, MigrationProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -20,6 +20,20 @@ export const primaryKey =
   (dialect: Dialect) =>
   (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
     dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+
+type Table = CreateTableBuilder<string, never>;
+
+/** Required texts, empty unless given: length limits live with the methods; the columns only hold text. */
+export const textColumns = (table: Table, names: readonly string[]): Table =>
+  names.reduce((t, name) => t.addColumn(name, 'text', (c) => c.notNull().defaultTo('')), table);
+
+/** The time a row was added, as the first migrations named it. */
+export const createdColumn = (table: Table): Table => table.addColumn('created_at', 'varchar(32)', (c) => c.notNull());
+
+/** Renames in place (one statement per column, as SQLite wants it): stored rows keep their values. */
+export async function renameColumns(db: AnyDb, table: string, renames: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  for (const [from, to] of renames) await db.schema.alterTable(table).renameColumn(from, to).execute();
+}
 
 /** One area's part of a migration. */
 export type MigrationPart = (db: AnyDb, dialect: Dialect) => Promise<void>;

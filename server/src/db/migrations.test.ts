@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas.js';
 import { freshDatabase } from '../testing/harness.js';
 import { migrate, type OpenedDatabase } from './index.js';
 
@@ -37,7 +38,7 @@ describe('the migration to the wire names', () => {
     await old.insertInto('formulas').values({ user_id: 7, title: '配方', content: '正文', created_at: at }).execute();
     await old.insertInto('feedback').values({ user_id: 7, types: '其他', content: '建议', phone: '13800138000', created_at: at }).execute();
 
-    await migrate(opened.db, opened.dialect);
+    await migrate(opened.db, opened.dialect, MIGRATIONS);
 
     const { db } = opened;
     expect(await db.selectFrom('storage_records').select(['keepImg', 'wineName', 'produceTime', 'wineStyle', 'acidValue', 'addtime']).execute()).toEqual([

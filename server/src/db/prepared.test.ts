@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endSession, findLiveSession, issueSession } from '../account/sessions.js';
+import { endSession, findLiveSession, issueSession } from '../areas/account/index.js';
 import { freshDatabase, testDialect } from '../testing/harness.js';
 import { statementCache, type DB, type OpenedDatabase } from './index.js';
 

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { OAuthProvider, TokenVerifier } from '../account/providers.js';
+import type { OAuthProvider, TokenVerifier } from '../areas/account/index.js';
 import { avatarPath, genderOf, nicknameOf, qqPictureAddress } from './profile.js';
 
 export type GrantKind = 'code' | 'token';

@@ -1,4 +1,4 @@
-import type { SmsSender } from '../account/providers.js';
+import type { SmsSender } from '../areas/account/index.js';
 
 export interface SentMessage {
   tel: string;

@@ -1,4 +1,4 @@
-import type { OAuthProvider } from '../account/providers.js';
+import type { OAuthProvider } from '../areas/account/index.js';
 import { PROVIDER_NAMES } from './profile.js';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { OAuthProvider } from '../account/providers.js';
+import type { OAuthProvider } from '../areas/account/index.js';
 
 export const PROVIDER_NAMES: Record<OAuthProvider, string> = { weixin: '微信', qq: 'QQ' };
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '@orvane/protocol';
 import { z } from 'zod';
-import { OAUTH_PROVIDERS, type AccountProviders } from '../account/providers.js';
+import { OAUTH_PROVIDERS, type AccountProviders } from '../areas/account/index.js';
 import type { Clock } from '../clock.js';
 import { issueGrant, LIFETIME, openIdFor, readGrant, sandboxUser, sandboxVerifier } from './grants.js';
 import { isLoopback, SmsOutbox } from './outbox.js';

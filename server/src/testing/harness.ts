@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { JSON_FIELDS_HEADER, accountFormBody, accountSign, parseJson, signContentParams, type Envelope } from '@orvane/protocol';
 import { buildApp, type BuildOptions } from '../app.js';
+import { MIGRATIONS } from '../areas.js';
 import type { Clock } from '../clock.js';
 import { openDatabase, type DB, type OpenedDatabase } from '../db/index.js';
 import { loadSettings, type ServerSettings } from '../settings.js';
@@ -17,7 +18,7 @@ export const testDialect = PG_ADMIN ? 'postgres' : 'sqlite';
 
 /** A database of its own for one test server (migrated to the latest, or up to `migrateTo`). */
 export async function freshDatabase(dataDir: string, migrateTo?: string): Promise<OpenedDatabase> {
-  if (!PG_ADMIN) return openDatabase({ dataDir, migrateTo });
+  if (!PG_ADMIN) return openDatabase({ dataDir, migrations: MIGRATIONS, migrateTo });
   const name = `orvane_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: PG_ADMIN });
   await admin.connect();
@@ -25,7 +26,7 @@ export async function freshDatabase(dataDir: string, migrateTo?: string): Promis
   await admin.end();
   const url = new URL(PG_ADMIN);
   url.pathname = '/' + name;
-  const opened = await openDatabase({ url: url.toString(), dataDir, migrateTo });
+  const opened = await openDatabase({ url: url.toString(), dataDir, migrations: MIGRATIONS, migrateTo });
   return {
     ...opened,
     async close() {

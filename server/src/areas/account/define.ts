@@ -1,0 +1,56 @@
+import type { Envelope } from '@orvane/protocol';
+import type { z } from 'zod';
+import type { Area } from '../../area.js';
+import type { DB } from '../../db/index.js';
+import type { ServerSettings } from '../../settings.js';
+import type { Throttle } from '../../throttle.js';
+import type { AccountProviders } from './providers.js';
+
+/** Who sent a request, as its five common fields say; not yet checked against a session. */
+export interface Caller {
+  /** null when the phone has no user. */
+  userId: number | null;
+  key: string;
+  /** The device identifier; '' when the phone registered without one. */
+  device: string;
+  /** The client's address (behind a trusted proxy, the one it names): what throttles count by. */
+  address: string;
+}
+
+/** The account service's limits on guessing and sending, counted per key in this process. */
+export interface AccountThrottles {
+  /** Test-account passwords, per account name and client. */
+  login: Throttle;
+  /** SMS code requests, per phone and client. */
+  smsRequest: Throttle;
+  /** SMS codes tried, per phone and client. */
+  smsTry: Throttle;
+}
+
+export interface AccountContext<P> {
+  db: DB;
+  params: P;
+  caller: Caller;
+  now: Date;
+  settings: ServerSettings;
+  providers: AccountProviders;
+  /** Every area of the services: account deletion removes the user's rows from all of their tables. */
+  areas: readonly Area[];
+  throttles: AccountThrottles;
+}
+
+/** One account method: its own fields (besides the common five) and a handler answering an envelope or throwing a Refusal. */
+export interface AccountMethod<S extends z.ZodType = z.ZodType> {
+  name: string;
+  fields: S;
+  handler(ctx: AccountContext<z.output<S>>): Promise<Envelope>;
+}
+
+export function defineAccountMethod<S extends z.ZodType>(def: AccountMethod<S>): AccountMethod<S> {
+  return def;
+}
+
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+
+/** A throttle's key of several parts; the separator cannot occur in a form's text. */
+export const throttleKey = (...parts: string[]) => parts.join('\u0000');

@@ -1,0 +1,153 @@
+/**
+ * The blending book: a base liquor per record, with the seasoning trials run
+ * on it. The record form may carry a first trial; it is stored as a trial so
+ * that the record's trial list shows it.
+ */
+import { z } from 'zod';
+import { chinaTime } from '../../clock.js';
+import { asText, type DB } from '../../db/index.js';
+import type { ServerSettings } from '../../settings.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../../content/define.js';
+import { dateTime, liquorStyle, namesOf, picture, quantity, recordId, text } from '../../content/fields.js';
+
+/** Text limits of this book, in characters. */
+const LIMITS = { name: 64, free: 500 } as const;
+
+// A strength above 100 %vol cannot be.
+const MAX_DEGREE = 100;
+
+/** A trial's own fields, as the trial form sends them; the columns carry the same names. */
+const trialShape = {
+  recordName: text('记录名称', LIMITS.name, { need: '填写' }),
+  usage: quantity('原酒用量', { need: '填写' }),
+  bartendName: text('调味酒名称', LIMITS.name, { need: '填写' }),
+  bartendUsage: quantity('调味酒用量', { need: '填写' }),
+  notes: text('笔记', LIMITS.free),
+};
+const TRIAL_COLUMNS = Object.keys(trialShape) as Array<keyof typeof trialShape>;
+
+/** The record form's fields in the order it tests them; the trial group is checked as a whole in the handler. */
+const recordShape = (settings: ServerSettings) => ({
+  name: text('记录名称', LIMITS.name, { need: '填写' }),
+  wineImg: picture(settings, '原酒图片', { need: '选择' }),
+  wineName: text('酒体名称', LIMITS.name, { need: '填写' }),
+  produceTime: dateTime('生产日期', '选择'),
+  wineStyle: liquorStyle('选择'),
+  degree: quantity('酒体度数', { need: '填写', max: MAX_DEGREE }),
+  weight: quantity('酒体重量', { need: '填写' }),
+  origin: text('产地和原料', LIMITS.free, { need: '填写' }),
+  feature: text('特点和缺陷', LIMITS.free, { need: '填写' }),
+  recordName: text('调味记录名称', LIMITS.name),
+  usage: quantity('原酒用量'),
+  bartendName: text('调味酒名称', LIMITS.name),
+  bartendUsage: quantity('调味酒用量'),
+  notes: text('笔记', LIMITS.free),
+});
+const RECORD_COLUMNS = namesOf(recordShape);
+
+type Trial = Record<(typeof TRIAL_COLUMNS)[number], string>;
+
+const records = (db: DB) => db.selectFrom('blending_records').select(['id', asText('user_id').as('userid'), ...RECORD_COLUMNS, 'addtime']);
+
+/** The user's own record, or the one refusal that does not tell "missing" from "someone else's". */
+async function ownRecord(db: DB, id: number, userId: number) {
+  const row = await records(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw new Refusal(NOT_FOUND);
+  return row;
+}
+
+async function insertTrial(db: DB, bartendId: number, trial: Trial, addtime: string) {
+  const values = Object.fromEntries(TRIAL_COLUMNS.map((c) => [c, trial[c]])) as Trial;
+  return db
+    .insertInto('blending_trials')
+    .values({ bartend_id: bartendId, ...values, addtime })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+}
+
+const bartendList = defineMethod({
+  name: 'orva.bartend_list',
+  fields: z.object({}),
+  user: 'userid',
+  async handler({ db, user }) {
+    return records(db).where('user_id', '=', user.id).orderBy('id', 'desc').execute();
+  },
+});
+
+const addBartend = defineMethod({
+  name: 'orva.addbartend',
+  fields: (settings: ServerSettings) => z.object(recordShape(settings)),
+  user: 'userid',
+  write: true,
+  async handler({ db, params, user, now }) {
+    // The trial group counts as begun once its name is filled; then it must be whole.
+    const withTrial = params.recordName !== '';
+    if (withTrial) {
+      if (params.usage === '') throw new Refusal('请填写原酒用量');
+      if (params.bartendName === '') throw new Refusal('请填写调味酒名称');
+      if (params.bartendUsage === '') throw new Refusal('请填写调味酒用量');
+    }
+    const addtime = chinaTime(now);
+    // The record keeps the whole form, notes included, so nothing typed is lost even without a trial.
+    const { id } = await db
+      .insertInto('blending_records')
+      .values({ user_id: user.id, ...params, addtime })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (withTrial) await insertTrial(db, id, params, addtime);
+    return { id };
+  },
+});
+
+const bartendDetails = defineMethod({
+  name: 'orva.bartend_details',
+  fields: z.object({ sid: recordId() }),
+  user: 'userid',
+  async handler({ db, params, user }) {
+    return ownRecord(db, params.sid, user.id);
+  },
+});
+
+const barRecord = defineMethod({
+  name: 'orva.bar_record',
+  fields: z.object({ sid: recordId() }),
+  user: 'userid',
+  async handler({ db, params, user }) {
+    const record = await ownRecord(db, params.sid, user.id);
+    return db
+      .selectFrom('blending_trials')
+      .select(['id', asText('bartend_id').as('bartendID'), ...TRIAL_COLUMNS, 'addtime'])
+      .where('bartend_id', '=', record.id)
+      .orderBy('id', 'desc')
+      .execute();
+  },
+});
+
+/** The record and its trials go together (the method runs in one transaction). */
+const deleteBartend = defineMethod({
+  name: 'orva.delete_bartend',
+  fields: z.object({ sid: recordId() }),
+  user: 'userid',
+  write: true,
+  async handler({ db, params, user }) {
+    const record = await ownRecord(db, params.sid, user.id);
+    await db.deleteFrom('blending_trials').where('bartend_id', '=', record.id).execute();
+    await db.deleteFrom('blending_records').where('id', '=', record.id).where('user_id', '=', user.id).execute();
+    return null;
+  },
+});
+
+/** The trial form sends no user id: the session says whose record it must be. */
+const addRecord = defineMethod({
+  name: 'orva.add_record',
+  fields: z.object({ bartendID: recordId(), ...trialShape }),
+  user: 'session',
+  write: true,
+  async handler({ db, params, user, now }) {
+    const record = await ownRecord(db, params.bartendID, user.id);
+    return insertTrial(db, record.id, params, chinaTime(now));
+  },
+});
+
+export const blendingMethods: readonly MethodDef[] = [bartendList, addBartend, bartendDetails, barRecord, deleteBartend, addRecord];

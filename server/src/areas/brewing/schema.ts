@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely';
+import type { DeclaredColumns, OwnedTable } from '../../area.js';
+
+/**
+ * Brewing runs. `process` is the step data exactly as the app sent it (the
+ * wizard parses it back); the position and the yield are derived from it at
+ * each save, so that lists and the default run never parse it.
+ */
+export interface BrewingRunsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The process name the run was saved with. */
+  title: string;
+  process: string;
+  /** The stage (1 to 5) and the sub-steps of stages 1 and 2 (1 to 4), from the step data's `step` group. */
+  stepnum: number;
+  one_step: number;
+  two_step: number;
+  /** The liquor yield converted to 65 %vol ("41.5%"), or null while the run lacks a figure for it. */
+  yield65: string | null;
+  /** "YYYY-MM-DD HH:mm:ss" in China time: created, and last saved. */
+  addtime: string;
+  updated_at: string;
+  /** The user's save counter at the last save: the most recent save has the largest, even within one second. */
+  save_seq: number;
+}
+
+export interface BrewingTables {
+  brewing_runs: BrewingRunsTable;
+}
+
+export const BREWING_COLUMNS = {
+  brewing_runs: {
+    id: true,
+    user_id: true,
+    title: true,
+    process: true,
+    stepnum: true,
+    one_step: true,
+    two_step: true,
+    yield65: true,
+    addtime: true,
+    updated_at: true,
+    save_seq: true,
+  },
+} as const satisfies DeclaredColumns<BrewingTables>;
+
+export const BREWING_TABLES = [{ table: 'brewing_runs', user: 'user_id' }] as const satisfies readonly OwnedTable[];

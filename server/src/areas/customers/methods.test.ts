@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { deleteUserRows } from '../../area.js';
+import { EVERY_AREA } from '../../areas.js';
+import { login, type Session } from '../../testing/harness.js';
+import { refused, recordBookSuite } from '../../testing/records.js';
+import { customerArea } from './index.js';
+import { ledgerArea } from '../ledger/index.js';
+
+type Params = Record<string, string>;
+
+const book = recordBookSuite({
+  name: 'bookkeeping',
+  methods: [...ledgerArea.methods, ...customerArea.methods],
+  tables: [...ledgerArea.tables, ...customerArea.tables],
+});
+
+const as = (who: Session, method: string, params: Params = {}, field = 'user_id') => book.server.content(method, { [field]: String(who.userid), ...params }, who.userkey);
+
+const form = (change: Params = {}): Params => ({ name: 'wang 老王', phone: '13800138000', wechat: 'wang_88', nots: '每月进货', types: '经销商', sid: '', ...change });
+
+const at = (chinaTime: string) => book.server.setNow(new Date(`${chinaTime.replace(' ', 'T')}+08:00`));
+
+async function add(who: Session, change: Params = {}): Promise<number> {
+  const reply = await as(who, 'brewing.adddealer', form(change));
+  expect(reply).toMatchObject({ issucc: 1 });
+  return (reply.data as { id: number }).id;
+}
+
+async function bill(who: Session, customer: number, when: string, change: Params): Promise<number> {
+  at(when);
+  const reply = await as(who, 'brewing.add_balance', { types: '收益', className: '零售', notes: '', amount: '1', customID: String(customer), ...change });
+  expect(reply).toMatchObject({ issucc: 1 });
+  return (reply.data as { id: number }).id;
+}
+
+const rows = async () => ({
+  customers: await book.server.db.selectFrom('customers').selectAll().orderBy('id').execute(),
+  entries: await book.server.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute(),
+});
+
+describe('dealers and customers', () => {
+  it('keeps the two kinds in their own lists, newest first, with the fields under their stored names', async () => {
+    at('2026-03-01 00:30');
+    const dealer = await add(book.alice);
+    const customer = await add(book.alice, { types: '客户', name: '李四', wechat: '', nots: '' });
+    const later = await add(book.alice, { name: '张三' });
+    await add(book.bob);
+
+    const fresh = { tradeNum: 0, totalAmount: '0.00', tradeList: [] };
+    const wang = { id: dealer, name: 'wang 老王', telephone: '13800138000', weChat: 'wang_88', notes: '每月进货', addtime: '2026-03-01 00:30:00', ...fresh };
+    expect(await as(book.alice, 'brewing.dealerlist')).toEqual({ issucc: 1, data: [{ ...wang, id: later, name: '张三' }, wang], msg: '成功', code: 0 });
+    expect((await as(book.alice, 'brewing.customlist')).data).toEqual([{ ...wang, id: customer, name: '李四', weChat: '', notes: '', ...fresh }]);
+    expect((await as(book.alice, 'orva.orva_dealer', { sid: String(dealer) })).data).toEqual(wang);
+  });
+
+  it('edits the fields but not the kind', async () => {
+    const id = await add(book.alice, { types: '客户' });
+    const edit = { name: '王五', phone: '010-6552', wechat: 'w5', nots: '改过', sid: String(id) };
+    expect(await as(book.alice, 'orva.editdealer', edit, 'userid')).toMatchObject({ issucc: 1 });
+    expect((await as(book.alice, 'orva.orva_dealer', { sid: String(id) })).data).toMatchObject({ name: '王五', telephone: '010-6552', weChat: 'w5', notes: '改过' });
+    expect((await rows()).customers).toMatchObject([{ types: '客户' }]);
+  });
+});
+
+describe('bills of a customer', () => {
+  it('give its count, its balance (incomes minus expenses), its newest trades and its trade groups by China day', async () => {
+    const wang = await add(book.alice);
+    const li = await add(book.alice, { types: '客户' });
+    const first = await bill(book.alice, wang, '2026-03-01 00:10', { amount: '100' });
+    const second = await bill(book.alice, wang, '2026-03-01 18:00', { types: '支出', className: '酒曲', amount: '30.5' });
+    const third = await bill(book.alice, wang, '2026-03-04 09:00', { types: '支出', className: '包装', amount: '0.25' });
+    const fourth = await bill(book.alice, wang, '2026-03-04 10:00', { className: '线上销售', amount: '0' });
+    await bill(book.alice, li, '2026-03-02 10:00', { types: '支出', amount: '5', className: '交通' });
+    // A plain entry counts for nobody.
+    await bill(book.alice, wang, '2026-03-03 10:00', { customID: '' });
+
+    const trade = (id: number, addtime: string, className: string, types: string, amount: string) => ({ id, addtime, className, types, amount });
+    const t4 = trade(fourth, '2026-03-04 10:00:00', '线上销售', '收益', '0.00');
+    const t3 = trade(third, '2026-03-04 09:00:00', '包装', '支出', '0.25');
+    const t2 = trade(second, '2026-03-01 18:00:00', '酒曲', '支出', '30.50');
+    const t1 = trade(first, '2026-03-01 00:10:00', '零售', '收益', '100.00');
+
+    expect((await as(book.alice, 'brewing.dealerlist')).data).toMatchObject([{ id: wang, tradeNum: 4, totalAmount: '+69.25', tradeList: [t4, t3, t2] }]);
+    expect((await as(book.alice, 'brewing.customlist')).data).toMatchObject([{ id: li, tradeNum: 1, totalAmount: '-5.00' }]);
+    expect((await as(book.alice, 'orva.orva_dealer', { sid: String(wang) })).data).toMatchObject({ tradeNum: 4, totalAmount: '+69.25' });
+    expect(await as(book.alice, 'orva.dealerlist', { sid: String(wang) })).toEqual({
+      issucc: 1,
+      data: [
+        { addtime: '2026-03-04', priceSum: '-0.25', tradeList: [t4, t3] },
+        { addtime: '2026-03-01', priceSum: '+69.50', tradeList: [t2, t1] },
+      ],
+      msg: '成功',
+      code: 0,
+    });
+    expect((await as(book.alice, 'orva.dealerlist', { sid: String(li) })).data).toMatchObject([{ addtime: '2026-03-02', priceSum: '-5.00' }]);
+
+    // A bill is a ledger entry: it is in the month, and its sheet names the customer.
+    const { data: month } = await as(book.alice, 'orva.mybill', { year: '2026', month: '3' });
+    expect((month as { dlist: Array<{ dealData: Array<{ id: number }> }> }).dlist.flatMap((d) => d.dealData.map((e) => e.id))).toEqual(expect.arrayContaining([first, second, third, fourth]));
+    expect((await as(book.alice, 'orva.seach_balance', { sid: String(second) })).data).toMatchObject({ cusName: 'wang 老王', amount: '30.50' });
+  });
+
+  it('go with the customer when it is deleted, and nothing else does', async () => {
+    const wang = await add(book.alice);
+    const li = await add(book.alice);
+    await bill(book.alice, wang, '2026-03-01 10:00', {});
+    await bill(book.alice, wang, '2026-03-02 10:00', {});
+    const kept = await bill(book.alice, li, '2026-03-02 10:00', {});
+    const plain = await bill(book.alice, li, '2026-03-02 11:00', { customID: '' });
+
+    expect(await as(book.alice, 'orva.detele_dealer', { sid: String(wang) })).toMatchObject({ issucc: 1 });
+    const { customers, entries } = await rows();
+    expect(customers.map((c) => c.id)).toEqual([li]);
+    expect(entries.map((e) => e.id)).toEqual([kept, plain]);
+    expect(await as(book.alice, 'orva.orva_dealer', { sid: String(wang) })).toEqual(refused('记录不存在'));
+  });
+
+  it('and the rest of the book go with the account, and nothing of another user', async () => {
+    const carol = await login(book.server, 'carol');
+    const wang = await add(carol);
+    await bill(carol, wang, '2026-03-01 10:00', {});
+    await bill(carol, wang, '2026-03-01 11:00', { customID: '' });
+    const bobs = await add(book.bob);
+    await bill(book.bob, bobs, '2026-03-01 10:00', {});
+
+    // As account deletion runs it, over every area's tables.
+    await book.server.db.transaction().execute((tx) => deleteUserRows(tx, carol.userid, EVERY_AREA));
+    const { customers, entries } = await rows();
+    expect({ customers: customers.map((c) => c.user_id), entries: entries.map((e) => e.user_id) }).toEqual({ customers: [book.bob.userid], entries: [book.bob.userid] });
+  });
+});
+
+describe("another user's customers", () => {
+  it.each<[string, string, (id: number) => Params, string?]>([
+    ['read', 'orva.orva_dealer', (id) => ({ sid: String(id) })],
+    ['asked for their trade groups', 'orva.dealerlist', (id) => ({ sid: String(id) })],
+    ['edited', 'orva.editdealer', (id) => ({ ...form(), sid: String(id) }), 'userid'],
+    ['deleted', 'orva.detele_dealer', (id) => ({ sid: String(id) })],
+  ])('cannot be %s, and the answer is the one for a missing record', async (_label, method, params, field) => {
+    const id = await add(book.alice);
+    await bill(book.alice, id, '2026-03-01 10:00', {});
+    const before = await rows();
+    expect(await as(book.bob, method, params(id), field)).toEqual(refused('记录不存在'));
+    expect(await as(book.bob, method, params(id + 1000), field)).toEqual(refused('记录不存在'));
+    expect(await rows()).toEqual(before);
+    expect((await as(book.bob, 'brewing.dealerlist')).data).toEqual([]);
+  });
+});
+
+describe('form refusals', () => {
+  const cases: Array<[string, Params, string]> = [
+    ['both name and telephone empty: the name first', { name: '', phone: '' }, '姓名不能为空'],
+    ['no telephone', { phone: '' }, '联系电话不能为空'],
+    ['a name too long', { name: '名'.repeat(65) }, '姓名不能超过64个字'],
+    ['a telephone too long', { phone: '1'.repeat(33) }, '联系电话不能超过32个字'],
+    ['a WeChat id too long', { wechat: 'w'.repeat(65) }, '微信号不能超过64个字'],
+    ['a note over 2000 characters', { nots: '注'.repeat(2001) }, '备注不能超过2000个字'],
+  ];
+
+  it.each<[string, Params, string]>([...cases, ['no kind', { types: '' }, '请选择类型'], ['a kind that is neither', { types: '朋友' }, '类型不正确']])(
+    'the new-entry form refuses %s and writes nothing',
+    async (_label, change, msg) => {
+      expect(await as(book.alice, 'brewing.adddealer', form(change))).toEqual(refused(msg));
+      expect((await rows()).customers).toEqual([]);
+    },
+  );
+
+  it.each(cases)('the edit form refuses %s and changes nothing', async (_label, change, msg) => {
+    const id = await add(book.alice);
+    const before = await rows();
+    const { name, phone, wechat, nots } = form(change);
+    const edit = { name, phone, wechat, nots, sid: String(id) };
+    expect(await as(book.alice, 'orva.editdealer', edit, 'userid')).toEqual(refused(msg));
+    expect(await rows()).toEqual(before);
+  });
+
+  it('takes a note of exactly 2000 characters', async () => {
+    const nots = '注'.repeat(2000);
+    const id = await add(book.alice, { nots });
+    expect((await as(book.alice, 'orva.orva_dealer', { sid: String(id) })).data).toMatchObject({ notes: nots });
+  });
+});

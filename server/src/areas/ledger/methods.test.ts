@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import type { Session } from '../../testing/harness.js';
+import { refused, recordBookSuite } from '../../testing/records.js';
+import { customerArea } from '../customers/index.js';
+import { ledgerArea } from './index.js';
+import { shares } from './methods.js';
+
+type Params = Record<string, string>;
+
+// Bills name customers, so the ledger is tested with the customer book beside it.
+const book = recordBookSuite({
+  name: 'bookkeeping',
+  methods: [...ledgerArea.methods, ...customerArea.methods],
+  tables: [...ledgerArea.tables, ...customerArea.tables],
+});
+
+const as = (who: Session, method: string, params: Params = {}) => book.server.content(method, { user_id: String(who.userid), ...params }, who.userkey);
+
+const entry = (change: Params = {}): Params => ({ types: '支出', className: '原材料', notes: '', amount: '10', customID: '', ...change });
+
+/** Books an entry at a China time ("2026-03-01 00:30"). */
+async function book_(who: Session, at: string, change: Params = {}): Promise<number> {
+  book.server.setNow(new Date(`${at.replace(' ', 'T')}+08:00`));
+  const reply = await as(who, 'brewing.add_balance', entry(change));
+  expect(reply).toMatchObject({ issucc: 1 });
+  return (reply.data as { id: number }).id;
+}
+
+const entries = () => book.server.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute();
+
+describe('a month of the ledger', () => {
+  it('groups the entries by China day, newest day and newest entry first, with signed prices and the day and month totals', async () => {
+    await book_(book.alice, '2026-02-28 23:59:59', { amount: '999' });
+    // Half past midnight in China is still the last day of February in UTC.
+    const early = await book_(book.alice, '2026-03-01 00:30', { amount: '100.5', notes: '高粱' });
+    const income = await book_(book.alice, '2026-03-01 09:00', { types: '收益', className: '零售', amount: '200' });
+    const zero = await book_(book.alice, '2026-03-01 20:00', { className: '酒曲', amount: '0' });
+    const late = await book_(book.alice, '2026-03-15 08:00', { className: '包装', amount: '12.' });
+    await book_(book.alice, '2026-04-01 00:00:01', { types: '收益', className: '零售', amount: '999' });
+    await book_(book.bob, '2026-03-10 08:00', { amount: '999' });
+
+    const month = {
+      expend: '112.50',
+      income: '200.00',
+      dlist: [
+        { date: '2026-03-15', expendCount: '12.00', incomeCount: '0.00', dealData: [{ id: late, className: '包装', notes: '', price: '-12.00' }] },
+        {
+          date: '2026-03-01',
+          expendCount: '100.50',
+          incomeCount: '200.00',
+          dealData: [
+            { id: zero, className: '酒曲', notes: '', price: '-0.00' },
+            { id: income, className: '零售', notes: '', price: '+200.00' },
+            { id: early, className: '原材料', notes: '高粱', price: '-100.50' },
+          ],
+        },
+      ],
+    };
+    expect(await as(book.alice, 'orva.mybill', { year: '2026', month: '3' })).toEqual({ issucc: 1, data: month, msg: '成功', code: 0 });
+    expect((await as(book.alice, 'orva.mybill', { year: '2026', month: '03' })).data).toEqual(month);
+    expect((await as(book.alice, 'orva.mybill', { year: '2026', month: '5' })).data).toEqual({ expend: '0.00', income: '0.00', dlist: [] });
+    expect((await as(book.bob, 'orva.mybill', { year: '2026', month: '3' })).data).toMatchObject({ expend: '999.00', income: '0.00', dlist: [{ date: '2026-03-10' }] });
+  });
+
+  it('orders the entries of one second by when they were made', async () => {
+    const first = await book_(book.alice, '2026-03-02 08:00');
+    const second = await book_(book.alice, '2026-03-02 08:00');
+    const { data } = await as(book.alice, 'orva.mybill', { year: '2026', month: '3' });
+    expect((data as { dlist: Array<{ dealData: Array<{ id: number }> }> }).dlist[0]!.dealData.map((e) => e.id)).toEqual([second, first]);
+  });
+});
+
+describe('an entry', () => {
+  it.each<[string, string, string]>([
+    ['12', '12.00', '-12.00'],
+    ['12.', '12.00', '-12.00'],
+    ['12.5', '12.50', '-12.50'],
+    ['12.50', '12.50', '-12.50'],
+    ['.5', '0.50', '-0.50'],
+    ['007.05', '7.05', '-7.05'],
+    ['0', '0.00', '-0.00'],
+    ['9999999.99', '9999999.99', '-9999999.99'],
+  ])('typed as %j is kept as %s fen-exact and listed as %s', async (amount, kept, price) => {
+    const id = await book_(book.alice, '2026-03-05 10:00', { amount });
+    expect((await as(book.alice, 'orva.seach_balance', { sid: String(id) })).data).toMatchObject({ amount: kept });
+    expect((await as(book.alice, 'orva.mybill', { year: '2026', month: '3' })).data).toMatchObject({ dlist: [{ dealData: [{ price }] }] });
+  });
+
+  it('is read back on its sheet and deleted by its owner only', async () => {
+    const id = await book_(book.alice, '2026-03-05 10:00', { types: '收益', className: '其他', notes: '退款', amount: '8.8' });
+    const sheet = { id, amount: '8.80', types: '收益', className: '其他', notes: '退款', addtime: '2026-03-05 10:00:00', cusName: '' };
+    expect(await as(book.alice, 'orva.seach_balance', { sid: String(id) })).toEqual({ issucc: 1, data: sheet, msg: '成功', code: 0 });
+
+    for (const method of ['orva.seach_balance', 'brewing.delete_balance']) {
+      expect(await as(book.bob, method, { sid: String(id) })).toEqual(refused('记录不存在'));
+    }
+    expect(await entries()).toHaveLength(1);
+    expect(await as(book.alice, 'brewing.delete_balance', { sid: String(id) })).toMatchObject({ issucc: 1 });
+    expect(await entries()).toEqual([]);
+    expect(await as(book.alice, 'brewing.delete_balance', { sid: String(id) })).toEqual(refused('记录不存在'));
+  });
+
+  it('is booked on the day it names, at the time of saving, China time; a later day is refused', async () => {
+    // 17:00 UTC on the 19th is already one in the morning of the 20th in China.
+    book.server.setNow(new Date('2026-03-19T17:00:00Z'));
+    for (const [billDate, addtime] of [
+      ['2026-03-19', '2026-03-19 01:00:00'],
+      ['2026-3-5', '2026-03-05 01:00:00'],
+      ['2026-03-20', '2026-03-20 01:00:00'],
+      ['', '2026-03-20 01:00:00'],
+    ]) {
+      const reply = await as(book.alice, 'brewing.add_balance', entry({ billDate: billDate! }));
+      const { data } = await as(book.alice, 'orva.seach_balance', { sid: String((reply.data as { id: number }).id) });
+      expect({ billDate, addtime: (data as { addtime: string }).addtime }).toEqual({ billDate, addtime });
+    }
+    // Left out, as an older client sends it.
+    expect(await as(book.alice, 'brewing.add_balance', entry())).toMatchObject({ issucc: 1 });
+    expect((await entries()).at(-1)).toMatchObject({ addtime: '2026-03-20 01:00:00' });
+
+    const before = await entries();
+    expect(await as(book.alice, 'brewing.add_balance', entry({ billDate: '2026-03-21' }))).toEqual(refused('日期不能晚于今天'));
+    expect(await entries()).toEqual(before);
+  });
+});
+
+describe('entry refusals', () => {
+  it.each<[string, Params, string]>([
+    ['no type', { types: '' }, '请选择收支方式'],
+    ['a type that is neither', { types: '转账' }, '收支方式不正确'],
+    ['no category', { className: '' }, '请选择交易类型'],
+    ['an income category under an expense', { className: '零售' }, '交易类型不正确'],
+    ['an expense category under an income', { types: '收益', className: '酒曲' }, '交易类型不正确'],
+    ['no amount', { amount: '' }, '金额格式不正确'],
+    ['a negative amount', { amount: '-1' }, '金额格式不正确'],
+    ['three decimals', { amount: '1.234' }, '金额格式不正确'],
+    ['a bare point', { amount: '.' }, '金额格式不正确'],
+    ['an exponent', { amount: '1e3' }, '金额格式不正确'],
+    ['a space', { amount: ' 12' }, '金额格式不正确'],
+    ['two points', { amount: '1.2.3' }, '金额格式不正确'],
+    ['full-width digits', { amount: '１２' }, '金额格式不正确'],
+    ['ten million', { amount: '10000000' }, '金额不能超过9999999.99'],
+    ['notes too long', { notes: '注'.repeat(501) }, '备注不能超过500个字'],
+    ['a customer id that is no id', { customID: 'abc' }, '记录编号无效'],
+    ['a customer that does not exist', { customID: '4321' }, '记录不存在'],
+    ['the 30th of February', { billDate: '2026-02-30' }, '日期格式不正确'],
+    ['a date with slashes', { billDate: '2026/03/01' }, '日期格式不正确'],
+    ['a date and time', { billDate: '2026-03-01 10:00' }, '日期格式不正确'],
+    ['a day next year', { billDate: '2027-01-01' }, '日期不能晚于今天'],
+  ])('refuses %s and writes nothing', async (_label, change, msg) => {
+    expect(await as(book.alice, 'brewing.add_balance', entry(change))).toEqual(refused(msg));
+    expect(await entries()).toEqual([]);
+  });
+
+  it("refuses a bill of another user's customer", async () => {
+    const reply = await as(book.bob, 'brewing.adddealer', { name: '老王', phone: '13800138000', wechat: '', nots: '', types: '客户', sid: '' });
+    const bobs = String((reply.data as { id: number }).id);
+    expect(await as(book.alice, 'brewing.add_balance', entry({ customID: bobs }))).toEqual(refused('记录不存在'));
+    expect(await entries()).toEqual([]);
+  });
+
+  it.each<[string, string, Params, string]>([
+    ['a month of 13', 'orva.mybill', { year: '2026', month: '13' }, '月份不正确'],
+    ['a month of 0', 'orva.mybill', { year: '2026', month: '0' }, '月份不正确'],
+    ['no month', 'orva.mybill', { year: '2026', month: '' }, '请选择月份'],
+    ['a year in words', 'orva.mybill', { year: '今年', month: '3' }, '年份不正确'],
+    ['a statistics month of 13', 'brewing.monthly_stat', { date: '2026-13', types: '支出' }, '统计月份不正确'],
+    ['a statistics month with a slash', 'brewing.monthly_stat', { date: '2026/3', types: '支出' }, '统计月份不正确'],
+    ['no statistics month', 'brewing.monthly_stat', { date: '', types: '支出' }, '请选择统计月份'],
+    ['statistics of no type', 'brewing.monthly_stat', { date: '2026-3', types: '' }, '请选择收支方式'],
+    ['a year of statistics with a fraction', 'brewing.yearchart', { YearValue: '2026.5', types: '收益' }, '年份不正确'],
+    ['yearly statistics of another type', 'brewing.yearchart', { YearValue: '2026', types: '全部' }, '收支方式不正确'],
+  ])('refuses to read %s', async (_label, method, params, msg) => {
+    expect(await as(book.alice, method, params)).toEqual(refused(msg));
+  });
+});
+
+describe('shares', () => {
+  it.each<[string, number[], string[]]>([
+    ['thirds: the tenth left over goes to the first', [100, 100, 100], ['33.4%', '33.3%', '33.3%']],
+    ['two to one', [200, 100], ['66.7%', '33.3%']],
+    ['sevenths: six tenths left over', [1, 1, 1, 1, 1, 1, 1], ['14.3%', '14.3%', '14.3%', '14.3%', '14.3%', '14.3%', '14.2%']],
+    ['the tenth left over goes to the largest remainder, not the first row', [3, 5, 1], ['33.3%', '55.6%', '11.1%']],
+    ['one fen beside a fortune', [1, 999_999_999_999], ['0.0%', '100.0%']],
+    ['a zero beside the rest', [0, 5], ['0.0%', '100.0%']],
+    ['nothing to share', [0, 0], ['0.0%', '0.0%']],
+  ])('%s', (_label, parts, expected) => {
+    const result = shares(parts);
+    expect(result).toEqual(expected);
+    const tenths = result.reduce((a, s) => a + Math.round(Number(s.slice(0, -1)) * 10), 0);
+    if (parts.some((p) => p > 0)) expect(tenths).toBe(1000);
+  });
+});
+
+describe('statistics', () => {
+  /** Expenses and incomes over two years, with a row of every kind the sums must keep apart. */
+  async function fixture() {
+    await book_(book.alice, '2025-12-31 23:59', { amount: '1000' });
+    await book_(book.alice, '2026-01-10 10:00', { className: '酒曲', amount: '100' });
+    await book_(book.alice, '2026-03-01 00:10', { amount: '50' });
+    await book_(book.alice, '2026-03-02 10:00', { amount: '25.5' });
+    await book_(book.alice, '2026-03-31 23:59', { className: '酒曲', amount: '12.5' });
+    await book_(book.alice, '2026-03-15 10:00', { className: '添加剂', amount: '12' });
+    await book_(book.alice, '2026-03-16 10:00', { types: '收益', className: '零售', amount: '300' });
+    await book_(book.alice, '2026-12-31 23:59', { className: '包装', amount: '0' });
+    await book_(book.alice, '2027-01-01 00:00', { amount: '1000' });
+    await book_(book.bob, '2026-03-05 10:00', { amount: '1000' });
+  }
+
+  it("divides a month's expenses into categories, the largest total first", async () => {
+    await fixture();
+    for (const date of ['2026-3', '2026-03']) {
+      expect(await as(book.alice, 'brewing.monthly_stat', { date, types: '支出' })).toEqual({
+        issucc: 1,
+        data: {
+          priceSum: '100.00',
+          clist: [
+            { className: '原材料', ratio: '75.5%', Number: 2, classPrice: '75.50' },
+            { className: '酒曲', ratio: '12.5%', Number: 1, classPrice: '12.50' },
+            { className: '添加剂', ratio: '12.0%', Number: 1, classPrice: '12.00' },
+          ],
+        },
+        msg: '成功',
+        code: 0,
+      });
+    }
+    expect((await as(book.alice, 'brewing.monthly_stat', { date: '2026-3', types: '收益' })).data).toEqual({
+      priceSum: '300.00',
+      clist: [{ className: '零售', ratio: '100.0%', Number: 1, classPrice: '300.00' }],
+    });
+    expect((await as(book.alice, 'brewing.monthly_stat', { date: '2026-2', types: '支出' })).data).toEqual({ priceSum: '0.00', clist: [] });
+  });
+
+  it("divides a year's expenses by category and by month, January first, months without entries left out", async () => {
+    await fixture();
+    expect(await as(book.alice, 'brewing.yearchart', { YearValue: '2026', types: '支出' })).toEqual({
+      issucc: 1,
+      data: {
+        SumAmount: '200.00',
+        clist: [
+          { className: '酒曲', Proportion: '56.3%' },
+          { className: '原材料', Proportion: '37.7%' },
+          { className: '添加剂', Proportion: '6.0%' },
+          { className: '包装', Proportion: '0.0%' },
+        ],
+        mlist: [
+          { month: '1月', ratio: '50.0%', SumNumber: 1, price: '100.00' },
+          { month: '3月', ratio: '50.0%', SumNumber: 4, price: '100.00' },
+          { month: '12月', ratio: '0.0%', SumNumber: 1, price: '0.00' },
+        ],
+      },
+      msg: '成功',
+      code: 0,
+    });
+    expect((await as(book.alice, 'brewing.yearchart', { YearValue: '2026', types: '收益' })).data).toEqual({
+      SumAmount: '300.00',
+      clist: [{ className: '零售', Proportion: '100.0%' }],
+      mlist: [{ month: '3月', ratio: '100.0%', SumNumber: 1, price: '300.00' }],
+    });
+    expect((await as(book.bob, 'brewing.yearchart', { YearValue: '2026', types: '支出' })).data).toMatchObject({ SumAmount: '1000.00' });
+  });
+});

@@ -1,0 +1,344 @@
+/**
+ * The ledger: the user's expenses and incomes, a month at a time, and their
+ * statistics by category and by month. The service does every sum, share and
+ * grouping; the screens show what it writes. A bill of the customer book is a
+ * ledger entry that names its customer.
+ */
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { chinaTime } from '../../clock.js';
+import type { DB } from '../../db/index.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../../content/define.js';
+import { isRealDateTime, oneOf, optionalRecordId, recordId, text } from '../../content/fields.js';
+
+export const EXPENSE = '支出';
+export const INCOME = '收益';
+export const LEDGER_TYPES = [EXPENSE, INCOME] as const;
+
+/** The categories of each type, in the order the entry form shows them. */
+export const CATEGORIES: Record<(typeof LEDGER_TYPES)[number], readonly string[]> = {
+  [EXPENSE]: ['原材料', '酒曲', '添加剂', '设备工具', '租借', '人力服务', '包装', '交通', '房租', '水电煤', '日常', '医疗', '娱乐', '教育', '其他'],
+  [INCOME]: ['零售', '线上销售', '工资', '投资', '红包', '利息', '兼职', '生活费', '培训', '其他'],
+};
+
+const NOTES_LIMIT = 500;
+
+// ------------------------------------------------------------------ money
+
+/** The largest amount one entry takes, so that every amount fits the integer column of both databases. */
+export const MAX_FEN = 999_999_999;
+
+const BAD_AMOUNT = '金额格式不正确';
+
+/** "12", "12.", "12.5", "12.50" and the keypad's ".5": digits and at most two decimals, no sign. */
+const AMOUNT = /^(?:(\d+)\.?(\d{0,2})|\.(\d{1,2}))$/;
+
+/** The typed amount as integer fen, read digit by digit (no floating point), or undefined when it is not one. */
+export function parseFen(typed: string): number | undefined {
+  const m = AMOUNT.exec(typed);
+  if (!m) return undefined;
+  const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '');
+  const fraction = (m[2] ?? m[3] ?? '').padEnd(2, '0');
+  if (whole.length > 7) return Infinity;
+  return Number(whole) * 100 + Number(fraction);
+}
+
+/** Fen as decimal text with two decimals: 1250 → "12.50". */
+export function yuan(fen: number): string {
+  const abs = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** An amount signed as the screens sign it: "-" for an expense, "+" for an income. */
+export const signedByType = (types: string, fen: number): string => (types === EXPENSE ? '-' : types === INCOME ? '+' : '') + yuan(fen);
+
+/** What an entry adds to a balance: an income counts up, an expense down. */
+export const netFen = (types: string, fen: number): number => (types === INCOME ? fen : -fen);
+
+/** A balance written with its sign: "+12.00", "-3.50", "0.00". */
+export const signedNet = (fen: number): string => (fen > 0 ? '+' : '') + yuan(fen);
+
+/**
+ * Shares of a whole as texts with one decimal ("12.5%"), by largest
+ * remainder: each share is rounded down to a tenth of a per cent and the
+ * tenths left over go to the largest remainders (the earlier row on a tie),
+ * so the shares add up to exactly 100.0 %. With nothing to share (a total of
+ * zero) every share is "0.0%".
+ */
+export function shares(parts: readonly number[]): string[] {
+  const total = parts.reduce((a, b) => a + b, 0);
+  if (total <= 0) return parts.map(() => '0.0%');
+  const whole = BigInt(total);
+  const exact = parts.map((p) => BigInt(p) * 1000n);
+  const tenths = exact.map((e) => Number(e / whole));
+  const left = 1000 - tenths.reduce((a, b) => a + b, 0);
+  const byRemainder = exact
+    .map((e, i) => ({ i, rest: e % whole }))
+    .sort((a, b) => (a.rest === b.rest ? a.i - b.i : a.rest > b.rest ? -1 : 1));
+  for (const { i } of byRemainder.slice(0, left)) tenths[i]! += 1;
+  return tenths.map((t) => `${Math.floor(t / 10)}.${t % 10}%`);
+}
+
+// ---------------------------------------------------------------- periods
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A whole number as the screens send it, within a range. */
+const wholeNumber = (label: string, min: number, max: number) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const value = raw ?? '';
+      const n = /^\d{1,4}$/.test(value) ? Number(value) : NaN;
+      if (value === '' || !(n >= min && n <= max)) {
+        ctx.addIssue({ code: 'custom', message: value === '' ? `请选择${label}` : `${label}不正确` });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+const year = () => wholeNumber('年份', 1, 9999);
+
+/** The `addtime` range of a month or a year: texts that begin with it sort inside. */
+export const monthRange = (y: number, m: number) => ({ from: `${String(y).padStart(4, '0')}-${pad2(m)}-01`, to: `${String(y).padStart(4, '0')}-${pad2(m)}-32` });
+const yearRange = (y: number) => ({ from: `${String(y).padStart(4, '0')}-01-01`, to: `${String(y).padStart(4, '0')}-12-32` });
+
+/** "2026-3" or "2026-03" as the statistics screen sends it. */
+const statMonth = z
+  .string()
+  .optional()
+  .transform((raw, ctx) => {
+    const m = /^(\d{4})-(\d{1,2})$/.exec(raw ?? '');
+    const month = m ? Number(m[2]) : 0;
+    if (!m || month < 1 || month > 12) {
+      ctx.addIssue({ code: 'custom', message: raw ? '统计月份不正确' : '请选择统计月份' });
+      return z.NEVER;
+    }
+    return { year: Number(m[1]), month };
+  });
+
+const ledgerType = () => oneOf('收支方式', LEDGER_TYPES, '选择');
+
+/** "YYYY-MM-DD" (one-digit parts too), or undefined when left out. */
+const billDate = z
+  .string()
+  .optional()
+  .transform((raw, ctx): string | undefined => {
+    if (raw === undefined || raw === '') return undefined;
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(raw);
+    if (!m || !isRealDateTime(`${raw} 00:00`)) {
+      ctx.addIssue({ code: 'custom', message: '日期格式不正确' });
+      return z.NEVER;
+    }
+    return `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`;
+  });
+
+// ---------------------------------------------------------------- methods
+
+const entryFields = z
+  .object({
+    types: ledgerType(),
+    className: text('交易类型', 32, { need: '选择' }),
+    notes: text('备注', NOTES_LIMIT),
+    amount: z
+      .string()
+      .optional()
+      .transform((raw, ctx) => {
+        const fen = parseFen(raw ?? '');
+        if (fen === undefined) ctx.addIssue({ code: 'custom', message: BAD_AMOUNT });
+        else if (fen > MAX_FEN) ctx.addIssue({ code: 'custom', message: `金额不能超过${yuan(MAX_FEN)}` });
+        else return fen;
+        return z.NEVER;
+      }),
+    customID: optionalRecordId(),
+    billDate,
+  })
+  .transform((entry, ctx) => {
+    if (!CATEGORIES[entry.types as keyof typeof CATEGORIES].includes(entry.className)) {
+      ctx.addIssue({ code: 'custom', message: '交易类型不正确' });
+      return z.NEVER;
+    }
+    return entry;
+  });
+
+/** The user's own customer or dealer, for a bill; another user's is answered as missing. */
+async function ownCustomer(db: DB, id: number, userId: number) {
+  const row = await db.selectFrom('customers').select(['id', 'name']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw new Refusal(NOT_FOUND);
+  return row;
+}
+
+const addBalance = defineMethod({
+  name: 'brewing.add_balance',
+  fields: entryFields,
+  user: 'user_id',
+  write: true,
+  async handler({ db, params, user, now }) {
+    const { types, className, notes, amount, customID } = params;
+    const stamp = chinaTime(now);
+    // A day of the past is booked at the time of saving, so that the day's entries keep the order they were made in.
+    const day = params.billDate ?? stamp.slice(0, 10);
+    if (day > stamp.slice(0, 10)) throw new Refusal('日期不能晚于今天');
+    const customer = customID === null ? null : await ownCustomer(db, customID, user.id);
+    return db
+      .insertInto('ledger_entries')
+      .values({ user_id: user.id, customer_id: customer?.id ?? null, types, className, notes, fen: amount, addtime: `${day}${stamp.slice(10)}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  },
+});
+
+const myBill = defineMethod({
+  name: 'orva.mybill',
+  fields: z.object({ year: year(), month: wholeNumber('月份', 1, 12) }),
+  user: 'user_id',
+  async handler({ db, params, user }) {
+    const { from, to } = monthRange(params.year, params.month);
+    const rows = await db
+      .selectFrom('ledger_entries')
+      .select(['id', 'types', 'className', 'notes', 'fen', 'addtime'])
+      .where('user_id', '=', user.id)
+      .where('addtime', '>=', from)
+      .where('addtime', '<', to)
+      .orderBy('addtime', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const days: Array<{ date: string; expend: number; income: number; dealData: Array<{ id: number; className: string; notes: string; price: string }> }> = [];
+    let expend = 0;
+    let income = 0;
+    for (const row of rows) {
+      const date = row.addtime.slice(0, 10);
+      let day = days.at(-1);
+      if (day?.date !== date) days.push((day = { date, expend: 0, income: 0, dealData: [] }));
+      if (row.types === EXPENSE) day.expend += row.fen;
+      if (row.types === INCOME) day.income += row.fen;
+      day.dealData.push({ id: row.id, className: row.className, notes: row.notes, price: signedByType(row.types, row.fen) });
+    }
+    for (const day of days) {
+      expend += day.expend;
+      income += day.income;
+    }
+    return {
+      expend: yuan(expend),
+      income: yuan(income),
+      dlist: days.map((d) => ({ date: d.date, expendCount: yuan(d.expend), incomeCount: yuan(d.income), dealData: d.dealData })),
+    };
+  },
+});
+
+const searchBalance = defineMethod({
+  name: 'orva.seach_balance',
+  fields: z.object({ sid: recordId() }),
+  user: 'user_id',
+  async handler({ db, params, user }) {
+    const row = await db
+      .selectFrom('ledger_entries as e')
+      .leftJoin('customers as c', (join) => join.onRef('c.id', '=', 'e.customer_id').on('c.user_id', '=', user.id))
+      .select(['e.id', 'e.fen', 'e.types', 'e.className', 'e.notes', 'e.addtime', 'c.name'])
+      .where('e.id', '=', params.sid)
+      .where('e.user_id', '=', user.id)
+      .executeTakeFirst();
+    if (!row) throw new Refusal(NOT_FOUND);
+    return { id: row.id, amount: yuan(row.fen), types: row.types, className: row.className, notes: row.notes, addtime: row.addtime, cusName: row.name ?? '' };
+  },
+});
+
+const deleteBalance = defineMethod({
+  name: 'brewing.delete_balance',
+  fields: z.object({ sid: recordId() }),
+  user: 'user_id',
+  write: true,
+  async handler({ db, params, user }) {
+    const gone = await db.deleteFrom('ledger_entries').where('id', '=', params.sid).where('user_id', '=', user.id).executeTakeFirst();
+    if (gone.numDeletedRows === 0n) throw new Refusal(NOT_FOUND);
+    return null;
+  },
+});
+
+/** Category rows of one type and period: count and total in fen, the largest total first, then in the form's order. */
+function byCategory(types: string, rows: ReadonlyArray<{ className: string; n: number; fen: number }>) {
+  const order = CATEGORIES[types as keyof typeof CATEGORIES];
+  const merged = new Map<string, { className: string; n: number; fen: number }>();
+  for (const r of rows) {
+    const row = merged.get(r.className) ?? { className: r.className, n: 0, fen: 0 };
+    row.n += r.n;
+    row.fen += r.fen;
+    merged.set(r.className, row);
+  }
+  return [...merged.values()].sort((a, b) => b.fen - a.fen || order.indexOf(a.className) - order.indexOf(b.className));
+}
+
+// Counts and sums come back as numbers from SQLite and as texts (bigint, numeric) from PostgreSQL.
+const count = sql<number | string>`count(*)`;
+const sumFen = sql<number | string>`sum(${sql.ref('fen')})`;
+
+const monthlyStat = defineMethod({
+  name: 'brewing.monthly_stat',
+  fields: z.object({ date: statMonth, types: ledgerType() }),
+  user: 'user_id',
+  async handler({ db, params, user }) {
+    const { from, to } = monthRange(params.date.year, params.date.month);
+    const rows = await db
+      .selectFrom('ledger_entries')
+      .select(['className', count.as('n'), sumFen.as('fen')])
+      .where('user_id', '=', user.id)
+      .where('addtime', '>=', from)
+      .where('addtime', '<', to)
+      .where('types', '=', params.types)
+      .groupBy('className')
+      .execute();
+    const categories = byCategory(
+      params.types,
+      rows.map((r) => ({ className: r.className, n: Number(r.n), fen: Number(r.fen) })),
+    );
+    const ratios = shares(categories.map((c) => c.fen));
+    return {
+      priceSum: yuan(categories.reduce((a, c) => a + c.fen, 0)),
+      clist: categories.map((c, i) => ({ className: c.className, ratio: ratios[i]!, Number: c.n, classPrice: yuan(c.fen) })),
+    };
+  },
+});
+
+const monthOf = sql<string>`substr(${sql.ref('addtime')}, 6, 2)`;
+
+const yearChart = defineMethod({
+  name: 'brewing.yearchart',
+  fields: z.object({ YearValue: year(), types: ledgerType() }),
+  user: 'user_id',
+  async handler({ db, params, user }) {
+    const { from, to } = yearRange(params.YearValue);
+    // One pass over the year: a row per month and category.
+    const rows = (
+      await db
+        .selectFrom('ledger_entries')
+        .select([monthOf.as('m'), 'className', count.as('n'), sumFen.as('fen')])
+        .where('user_id', '=', user.id)
+        .where('addtime', '>=', from)
+        .where('addtime', '<', to)
+        .where('types', '=', params.types)
+        .groupBy([monthOf, 'className'])
+        .execute()
+    ).map((r) => ({ month: Number(r.m), className: r.className, n: Number(r.n), fen: Number(r.fen) }));
+    const categories = byCategory(params.types, rows);
+    const months = new Map<number, { n: number; fen: number }>();
+    for (const r of rows) {
+      const m = months.get(r.month) ?? { n: 0, fen: 0 };
+      m.n += r.n;
+      m.fen += r.fen;
+      months.set(r.month, m);
+    }
+    // The months that have entries, January first.
+    const monthRows = [...months.entries()].sort(([a], [b]) => a - b);
+    const proportions = shares(categories.map((c) => c.fen));
+    const ratios = shares(monthRows.map(([, m]) => m.fen));
+    return {
+      SumAmount: yuan(categories.reduce((a, c) => a + c.fen, 0)),
+      clist: categories.map((c, i) => ({ className: c.className, Proportion: proportions[i]! })),
+      mlist: monthRows.map(([month, m], i) => ({ month: `${month}月`, ratio: ratios[i]!, SumNumber: m.n, price: yuan(m.fen) })),
+    };
+  },
+});
+
+export const ledgerMethods: readonly MethodDef[] = [myBill, addBalance, searchBalance, deleteBalance, monthlyStat, yearChart];

@@ -1,0 +1,136 @@
+/**
+ * The storage book: batches of raw liquor in store, each with its deposits and
+ * withdrawals. The wine body screen of a brewing run adds the same records.
+ */
+import { z } from 'zod';
+import { chinaTime } from '../../clock.js';
+import { asText, type DB } from '../../db/index.js';
+import type { ServerSettings } from '../../settings.js';
+import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { defineMethod, type MethodDef } from '../../content/define.js';
+import { dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, text } from '../../content/fields.js';
+
+/** Text limits of this book, in characters. */
+const LIMITS = { name: 64, number: 32, short: 64, free: 500 } as const;
+
+/** What a movement can be. */
+const MOVEMENT_KINDS = ['存入', '取出'] as const;
+
+// A strength above 100 %vol cannot be.
+const MAX_DEGREE = 100;
+
+/** The record form's fields, in the order the form tests them; the columns carry the same names. */
+const recordShape = (settings: ServerSettings) => ({
+  keepImg: picture(settings, '贮存图片', { need: '选择' }),
+  wineName: text('酒体名称', LIMITS.name, { need: '填写' }),
+  number: text('编号', LIMITS.number, { need: '填写' }),
+  produceTime: dateTime('生产日期', '选择'),
+  wineStyle: liquorStyle('选择'),
+  degree: quantity('酒体度数', { need: '填写', max: MAX_DEGREE }),
+  weight: quantity('酒体重量', { need: '填写' }),
+  origin: text('产地和原料', LIMITS.free),
+  container: text('贮存容器', LIMITS.short),
+  temperature: quantity('环境温度', { signed: true }),
+  acidValue: quantity('总酸值'),
+  feature: text('特征', LIMITS.free),
+  grading: text('定级', LIMITS.short),
+  analysis: text('色谱分析', LIMITS.free),
+  notes: text('备注', LIMITS.free),
+});
+
+const RECORD_COLUMNS = namesOf(recordShape);
+
+
+/** A record as the app reads it: id, the owner's id as text, the form's fields, the time it was added. */
+const records = (db: DB) => db.selectFrom('storage_records').select(['id', asText('user_id').as('userid'), ...RECORD_COLUMNS, 'addtime']);
+
+/** The user's own record, or the one refusal that does not tell "missing" from "someone else's". */
+async function ownRecord(db: DB, id: number, userId: number) {
+  const row = await records(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw new Refusal(NOT_FOUND);
+  return row;
+}
+
+const keepList = defineMethod({
+  name: 'orva.keeplist',
+  fields: z.object({}),
+  user: 'userid',
+  async handler({ db, user }) {
+    return records(db).where('user_id', '=', user.id).orderBy('id', 'desc').execute();
+  },
+});
+
+const addKeep = defineMethod({
+  name: 'orva.addkeep',
+  fields: (settings: ServerSettings) => z.object(recordShape(settings)),
+  user: 'userid',
+  write: true,
+  async handler({ db, params, user, now }) {
+    return db
+      .insertInto('storage_records')
+      .values({ user_id: user.id, ...params, addtime: chinaTime(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  },
+});
+
+const keepDetails = defineMethod({
+  name: 'orva.keepdetails',
+  fields: z.object({ sid: recordId() }),
+  user: 'userid',
+  async handler({ db, params, user }) {
+    return ownRecord(db, params.sid, user.id);
+  },
+});
+
+const operateList = defineMethod({
+  name: 'orva.operatelist',
+  fields: z.object({ keepid: recordId() }),
+  user: 'userid',
+  async handler({ db, params, user }) {
+    const record = await ownRecord(db, params.keepid, user.id);
+    return db
+      .selectFrom('storage_movements')
+      .select(['id', asText('keep_id').as('keepid'), 'type_mode', 'operate_time', 'operate_usage', 'notes', 'addtime'])
+      .where('keep_id', '=', record.id)
+      .orderBy('id', 'desc')
+      .execute();
+  },
+});
+
+/** The record and its movements go together (the method runs in one transaction). */
+const deleteKeep = defineMethod({
+  name: 'orva.delete_keep',
+  fields: z.object({ keepid: recordId() }),
+  user: 'userid',
+  write: true,
+  async handler({ db, params, user }) {
+    const record = await ownRecord(db, params.keepid, user.id);
+    await db.deleteFrom('storage_movements').where('keep_id', '=', record.id).execute();
+    await db.deleteFrom('storage_records').where('id', '=', record.id).where('user_id', '=', user.id).execute();
+    return null;
+  },
+});
+
+const addOperate = defineMethod({
+  name: 'orva.addoperate',
+  fields: z.object({
+    keepid: recordId(),
+    type_mode: oneOf('操作方式', MOVEMENT_KINDS, '选择'),
+    operate_time: dateTime('操作时间', '选择'),
+    operate_usage: quantity('操作用量', { need: '填写' }),
+    notes: text('备注', LIMITS.free),
+  }),
+  user: 'userid',
+  write: true,
+  async handler({ db, params: { keepid, ...movement }, user, now }) {
+    const record = await ownRecord(db, keepid, user.id);
+    return db
+      .insertInto('storage_movements')
+      .values({ keep_id: record.id, ...movement, addtime: chinaTime(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  },
+});
+
+export const storageMethods: readonly MethodDef[] = [keepList, addKeep, keepDetails, operateList, deleteKeep, addOperate];
