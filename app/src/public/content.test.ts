@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JSON_FIELDS_HEADER } from '@orvane/protocol';
 import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
 import type { UploadRequest } from '@/shell/types';
 import { OFFLINE } from './client';
 import { createContentClient, type CallResult } from './content';
+import { createRequest } from './request';
 import { settings } from './settings';
 
 const ADDRESS = settings.contentBase + 'app/orva.article_list';
@@ -29,6 +31,18 @@ describe('call', () => {
     expect(fields[0]).toEqual(['types', '酒曲知识']);
     // The screen's record keeps only what it holds.
     expect(params).toEqual({ types: '酒曲知识' });
+  });
+
+  it('sends what the request module sends for the same method and parameters, to the byte', async () => {
+    const { shell, content } = client();
+    shell.setStorageSync('cache.user', { userid: 9, userkey: 'k123' });
+    const params = { userid: 9, sid: '12' };
+    void content.call('orva.keepdetails', params);
+    void createRequest(shell, settings).request(settings.contentBase + 'app/orva.keepdetails', { ...params }, true);
+    await flush();
+    const [typed, legacy] = shell.pending().map((c) => c.options as UploadRequest);
+    expect(typed!.header).toEqual({ Authorization: 'Bearer k123', [JSON_FIELDS_HEADER]: '0' });
+    expect(typed).toEqual(legacy);
   });
 
   type Case = [label: string, answer: (c: PendingHttp) => void, result: CallResult<unknown>, sessionLost: number, logged: boolean];

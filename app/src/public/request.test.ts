@@ -96,6 +96,14 @@ describe('request', () => {
     await expect(p).resolves.toEqual({ issucc: 1, data: { id: '1234567890123456789', n: 2.5 }, msg: '', code: 0 });
   });
 
+  it('fulfils with a refusal too: the caller decides', async () => {
+    const { shell, req } = setup();
+    const p = req.request(METHOD, {}, true);
+    await flush();
+    shell.only().reply(200, { issucc: 0, data: null, msg: '参数错误', code: 1 });
+    await expect(p).resolves.toEqual({ issucc: 0, data: null, msg: '参数错误', code: 1 });
+  });
+
   it.each([
     ['status 500', (s: FakeShell) => s.only().reply(500, 'err'), { statusCode: 500 }],
     ['a body that is not JSON', (s: FakeShell) => s.only().reply(200, '<html>'), { statusCode: 200, data: '<html>' }],
