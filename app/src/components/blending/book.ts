@@ -3,6 +3,7 @@ import { formatChineseDate } from '@/public/dates';
 import type { DetailsBook } from '@/composables/useRecordDetails';
 import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
 import { bookRequest } from '@/components/records/request';
+import type { FormBook, FormRecord } from '@/components/records/bookForm';
 
 // The blending book: a base liquor with the seasoning trials made on it.
 
@@ -49,6 +50,26 @@ export function checkBlending(record: Readonly<BlendingFields>): string | null {
   if (record.bartendName === '' || record.bartendUsage === '') return '调味酒名称与用量不能为空';
   return null;
 }
+
+/**
+ * The new-record form: the record's own groups, each under its heading, then
+ * its optional first trial, whose rows the screen draws (`BlendTrialFields`).
+ */
+export const BLENDING_FORM: FormBook<'orva.addbartend', keyof BlendingFields> = {
+  block: 'blend-form',
+  groups: [
+    { heading: '操作名称', note: '(必填）', rows: GROUPS[0] },
+    { heading: '添加原酒资料', note: '(必填）', rows: GROUPS[1] },
+  ],
+  extra: { heading: '添加调味记录', note: '(非必填）' },
+  fields: BLENDING_FIELDS,
+  idPrefix: 'blend',
+  emptyIcon: 'static/work/bartend/camera.svg',
+  save: bookRequest('orva.addbartend', (record: FormRecord<keyof BlendingFields>) => record),
+  check: checkBlending,
+  success: { title: '添加成功', icon: 'success' },
+  failure: { title: '添加失败', icon: 'error' },
+};
 
 /** The trial form's tests, in order: there every field of the trial but the notes is required. */
 export const TRIAL_CHECKS: readonly Check<keyof BlendingTrialFields>[] = [

@@ -2,7 +2,8 @@ import type { IdValue, StorageFields, StorageMovementFields, StorageRecord } fro
 import { formatChineseDate } from '@/public/dates';
 import { bookRequest } from '@/components/records/request';
 import type { DetailsBook } from '@/composables/useRecordDetails';
-import { fieldNames, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
+import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
+import type { FormBook, FormRecord } from '@/components/records/bookForm';
 
 // The storage book: batches of raw liquor in store, each with its deposits and withdrawals.
 
@@ -45,6 +46,22 @@ const ROWS = STORAGE_GROUPS.flat();
 export const STORAGE_FIELDS = fieldNames(ROWS);
 /** The required fields in the order the form tests them, each with its toast. */
 export const STORAGE_CHECKS = rowChecks(ROWS);
+
+/** The new-record form of the storage book and of a brewing run's wine body. */
+export const STORAGE_FORM: FormBook<'orva.addkeep', StorageField> = {
+  block: 'record-form',
+  groups: STORAGE_GROUPS.map((rows) => ({ rows })),
+  fields: STORAGE_FIELDS,
+  idPrefix: 'keep',
+  emptyIcon: 'static/work/preserve/camera.svg',
+  datePlaceholder: '请选择生产日期',
+  saveSize: '16px',
+  save: bookRequest('orva.addkeep', (record: FormRecord<StorageField>) => record),
+  check: (record) => firstEmpty(record, STORAGE_CHECKS),
+  checkToast: { icon: 'none', position: 'bottom' },
+  success: { title: '添加成功', icon: 'success' },
+  failure: { title: '添加失败', icon: 'error' },
+};
 
 /** The header facts of the details screen, two to a row, then its full-width lines. */
 export const STORAGE_FACTS: readonly DetailLine<StorageRecord>[] = [

@@ -163,12 +163,7 @@ describe('the record form', () => {
     expect(wrapper.get('textarea[data-field="notes"]').attributes('placeholder')).toBe('解决了入口辛辣的问题，但味道还是回味偏苦，存在问题。');
   });
 
-  it('a picked picture shows its uploaded address', async () => {
-    const m = await openForm();
-    await pickPicture(m);
-    expect(m.wrapper.get('[data-field="wineImg"] img').attributes('src')).toBe(PICTURE);
-    expect(m.shell.imagePicks[0]!.options.crop).toEqual({ width: 200, height: 200, saveToAlbum: false });
-  });
+  // The picture's album flow is the shared book form's: components/records/BookForm.test.ts.
 });
 
 describe('the record details', () => {

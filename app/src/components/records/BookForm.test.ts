@@ -6,14 +6,18 @@ import { settings } from '@/public/settings';
 import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
 import type { UploadRequest } from '@/shell/types';
 import { chooseStyle, cleanUpAfterEach, openScreen, pickDate, uploadPicked } from '@/testing/records';
-import StorageRecordForm from './StorageRecordForm.vue';
+import BookForm from './BookForm.vue';
+import { STORAGE_FORM } from '@/components/storage/book';
+import { BLENDING_FORM } from '@/components/blending/book';
 import type { SaveExit } from '@/composables/navigation';
 import uniDatePicker from '@/components/uniDatePicker.vue';
 
 const SAVE = settings.contentBase + 'app/orva.addkeep';
 const PICTURE = settings.mediaHost + '/1766000000000.png';
 
-/** The form as its two screens place it: the storage book's own, and the wine body of a brewing run. */
+// The storage form is the witness of what every book's form does; the blending form stands beside it where the two differ in data.
+
+/** The storage form as its two screens place it: the storage book's own, and the wine body of a brewing run. */
 const PLACES: Record<string, { title: string; exit?: SaveExit; navigation: object }> = {
   'the storage book': { title: '添加原酒', navigation: { kind: 'navigateBack', delta: 1 } },
   'a brewing run': { title: '酒体详细参数', exit: { switchTab: '/pages/make/index' }, navigation: { kind: 'switchTab', url: '/pages/make/index' } },
@@ -25,10 +29,17 @@ cleanUpAfterEach();
 // Opened over another screen, so that going back has somewhere to go.
 const open = (name = 'the storage book') => {
   const { title, exit } = PLACES[name]!;
-  const Screen = defineComponent(() => () => h(StorageRecordForm, exit ? { title, exit } : { title }));
+  const Screen = defineComponent(() => () => h(BookForm, exit ? { book: STORAGE_FORM, title, exit } : { book: STORAGE_FORM, title }));
   return openScreen(Screen, 'pages/test/form');
 };
 type Opened = Awaited<ReturnType<typeof open>>;
+
+/** Each book's form, with what its picture row differs in: the field it fills and its camera mark. */
+const BOOKS = [
+  ['the storage book', STORAGE_FORM, 'keepImg', 'static/work/preserve/camera.svg'],
+  ['the blending book', BLENDING_FORM, 'wineImg', 'static/work/bartend/camera.svg'],
+] as const;
+const openBook = (book: (typeof BOOKS)[number][1]) => openScreen(defineComponent(() => () => h(BookForm, { book, title: '添加' })), 'pages/test/form');
 
 const box = (w: VueWrapper, name: string) => w.get(`[data-field="${name}"] input`);
 
@@ -139,7 +150,7 @@ describe('what is sent', () => {
     await m.wrapper.get('.cc-picker .van-picker__cancel').trigger('click');
     await chooseStyle(m.wrapper, '米香型');
     expect(m.wrapper.get('[data-field="wineStyle"] .cc-picker__text').text()).toBe('米香型');
-    const vm = m.wrapper.findComponent({ name: 'StorageRecordForm' }).vm as unknown as { valueData: Record<string, unknown> };
+    const vm = m.wrapper.findComponent(BookForm).vm as unknown as { valueData: Record<string, unknown> };
     expect(vm.valueData.wineStyle).toBe('米香型');
   });
 
@@ -154,9 +165,9 @@ describe('what is sent', () => {
 });
 
 describe('the picture', () => {
-  it('after the permission, picks one cropped album picture, uploads it and shows its address', async () => {
-    const m = await open();
-    await m.wrapper.get('[data-field="keepImg"]').trigger('click');
+  it.each(BOOKS)('%s: after the permission, picks one cropped album picture, uploads it and shows its address', async (_, book, field) => {
+    const m = await openBook(book);
+    await m.wrapper.get(`[data-field="${field}"]`).trigger('click');
     await flush();
     expect(m.wrapper.text()).not.toContain('存储权限使用说明');
     expect(m.shell.imagePicks.map((p) => p.options)).toEqual([
@@ -170,16 +181,16 @@ describe('the picture', () => {
     m.shell.only('media/upload').reply(200, { key: '1766000000000.png' });
     await flush();
     expect(m.shell.loading).toBeNull();
-    expect(m.wrapper.get('[data-field="keepImg"] img').attributes('src')).toBe(PICTURE);
+    expect(m.wrapper.get(`[data-field="${field}"] img`).attributes('src')).toBe(PICTURE);
   });
 
-  it('a cancelled pick keeps the placeholder', async () => {
-    const m = await open();
-    await m.wrapper.get('[data-field="keepImg"]').trigger('click');
+  it.each(BOOKS)('%s: a cancelled pick keeps the placeholder', async (_, book, field, camera) => {
+    const m = await openBook(book);
+    await m.wrapper.get(`[data-field="${field}"]`).trigger('click');
     await flush();
     m.shell.imagePicks[0]!.cancel();
     await flush();
-    expect(m.wrapper.get('[data-field="keepImg"] img').attributes('src')).toBe('static/work/preserve/camera.svg');
+    expect(m.wrapper.get(`[data-field="${field}"] img`).attributes('src')).toBe(camera);
     expect(m.shell.calls).toEqual([]);
   });
 
