@@ -13,7 +13,8 @@ import type { DB } from '../../db/index.js';
 import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { oneOf, recordId, text } from '../../content/fields.js';
-import { netFen, signedNet, yuan } from '../ledger/index.js';
+import { signedYuan, yuan } from '../../money.js';
+import { netFen } from '../ledger/index.js';
 
 export const KINDS = ['经销商', '客户'] as const;
 const [DEALER, CUSTOMER] = KINDS;
@@ -75,7 +76,7 @@ type CustomerRow = { id: number; name: string; telephone: string; weChat: string
 const withTrades = (row: CustomerRow, trades: { net: number; trades: Bill[] }) => ({
   ...row,
   tradeNum: trades.trades.length,
-  totalAmount: signedNet(trades.net),
+  totalAmount: signedYuan(trades.net),
   tradeList: trades.trades.slice(0, LIST_TRADES).map(trade),
 });
 
@@ -169,7 +170,7 @@ const tradeGroups = defineMethod({
       group.net += netFen(t.types, t.fen);
       group.bills.push(t);
     }
-    return groups.map((g) => ({ addtime: g.addtime, priceSum: signedNet(g.net), tradeList: g.bills.map(trade) }));
+    return groups.map((g) => ({ addtime: g.addtime, priceSum: signedYuan(g.net), tradeList: g.bills.map(trade) }));
   },
 });
 

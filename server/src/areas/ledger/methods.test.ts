@@ -3,7 +3,6 @@ import type { Session } from '../../testing/harness.js';
 import { refused, recordBookSuite } from '../../testing/records.js';
 import { customerArea } from '../customers/index.js';
 import { ledgerArea } from './index.js';
-import { shares } from './methods.js';
 
 type Params = Record<string, string>;
 
@@ -171,23 +170,6 @@ describe('entry refusals', () => {
     ['yearly statistics of another type', 'brewing.yearchart', { YearValue: '2026', types: '全部' }, '收支方式不正确'],
   ])('refuses to read %s', async (_label, method, params, msg) => {
     expect(await as(book.alice, method, params)).toEqual(refused(msg));
-  });
-});
-
-describe('shares', () => {
-  it.each<[string, number[], string[]]>([
-    ['thirds: the tenth left over goes to the first', [100, 100, 100], ['33.4%', '33.3%', '33.3%']],
-    ['two to one', [200, 100], ['66.7%', '33.3%']],
-    ['sevenths: six tenths left over', [1, 1, 1, 1, 1, 1, 1], ['14.3%', '14.3%', '14.3%', '14.3%', '14.3%', '14.3%', '14.2%']],
-    ['the tenth left over goes to the largest remainder, not the first row', [3, 5, 1], ['33.3%', '55.6%', '11.1%']],
-    ['one fen beside a fortune', [1, 999_999_999_999], ['0.0%', '100.0%']],
-    ['a zero beside the rest', [0, 5], ['0.0%', '100.0%']],
-    ['nothing to share', [0, 0], ['0.0%', '0.0%']],
-  ])('%s', (_label, parts, expected) => {
-    const result = shares(parts);
-    expect(result).toEqual(expected);
-    const tenths = result.reduce((a, s) => a + Math.round(Number(s.slice(0, -1)) * 10), 0);
-    if (parts.some((p) => p > 0)) expect(tenths).toBe(1000);
   });
 });
 

@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
+import { parseFen, shares, sumFen, yuan } from '../../money.js';
 import type { DB } from '../../db/index.js';
 import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
@@ -31,54 +32,11 @@ export const MAX_FEN = 999_999_999;
 
 const BAD_AMOUNT = '金额格式不正确';
 
-/** "12", "12.", "12.5", "12.50" and the keypad's ".5": digits and at most two decimals, no sign. */
-const AMOUNT = /^(?:(\d+)\.?(\d{0,2})|\.(\d{1,2}))$/;
-
-/** The typed amount as integer fen, read digit by digit (no floating point), or undefined when it is not one. */
-export function parseFen(typed: string): number | undefined {
-  const m = AMOUNT.exec(typed);
-  if (!m) return undefined;
-  const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '');
-  const fraction = (m[2] ?? m[3] ?? '').padEnd(2, '0');
-  if (whole.length > 7) return Infinity;
-  return Number(whole) * 100 + Number(fraction);
-}
-
-/** Fen as decimal text with two decimals: 1250 → "12.50". */
-export function yuan(fen: number): string {
-  const abs = Math.abs(fen);
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /** An amount signed as the screens sign it: "-" for an expense, "+" for an income. */
 export const signedByType = (types: string, fen: number): string => (types === EXPENSE ? '-' : types === INCOME ? '+' : '') + yuan(fen);
 
 /** What an entry adds to a balance: an income counts up, an expense down. */
 export const netFen = (types: string, fen: number): number => (types === INCOME ? fen : -fen);
-
-/** A balance written with its sign: "+12.00", "-3.50", "0.00". */
-export const signedNet = (fen: number): string => (fen > 0 ? '+' : '') + yuan(fen);
-
-/**
- * Shares of a whole as texts with one decimal ("12.5%"), by largest
- * remainder: each share is rounded down to a tenth of a per cent and the
- * tenths left over go to the largest remainders (the earlier row on a tie),
- * so the shares add up to exactly 100.0 %. With nothing to share (a total of
- * zero) every share is "0.0%".
- */
-export function shares(parts: readonly number[]): string[] {
-  const total = parts.reduce((a, b) => a + b, 0);
-  if (total <= 0) return parts.map(() => '0.0%');
-  const whole = BigInt(total);
-  const exact = parts.map((p) => BigInt(p) * 1000n);
-  const tenths = exact.map((e) => Number(e / whole));
-  const left = 1000 - tenths.reduce((a, b) => a + b, 0);
-  const byRemainder = exact
-    .map((e, i) => ({ i, rest: e % whole }))
-    .sort((a, b) => (a.rest === b.rest ? a.i - b.i : a.rest > b.rest ? -1 : 1));
-  for (const { i } of byRemainder.slice(0, left)) tenths[i]! += 1;
-  return tenths.map((t) => `${Math.floor(t / 10)}.${t % 10}%`);
-}
 
 // ---------------------------------------------------------------- periods
 
@@ -206,8 +164,6 @@ const myBill = defineMethod({
       .orderBy('id', 'desc')
       .execute();
     const days: Array<{ date: string; expend: number; income: number; dealData: Array<{ id: number; className: string; notes: string; price: string }> }> = [];
-    let expend = 0;
-    let income = 0;
     for (const row of rows) {
       const date = row.addtime.slice(0, 10);
       let day = days.at(-1);
@@ -216,13 +172,9 @@ const myBill = defineMethod({
       if (row.types === INCOME) day.income += row.fen;
       day.dealData.push({ id: row.id, className: row.className, notes: row.notes, price: signedByType(row.types, row.fen) });
     }
-    for (const day of days) {
-      expend += day.expend;
-      income += day.income;
-    }
     return {
-      expend: yuan(expend),
-      income: yuan(income),
+      expend: yuan(sumFen(days.map((d) => d.expend))),
+      income: yuan(sumFen(days.map((d) => d.income))),
       dlist: days.map((d) => ({ date: d.date, expendCount: yuan(d.expend), incomeCount: yuan(d.income), dealData: d.dealData })),
     };
   },
@@ -272,7 +224,7 @@ function byCategory(types: string, rows: ReadonlyArray<{ className: string; n: n
 
 // Counts and sums come back as numbers from SQLite and as texts (bigint, numeric) from PostgreSQL.
 const count = sql<number | string>`count(*)`;
-const sumFen = sql<number | string>`sum(${sql.ref('fen')})`;
+const fenSum = sql<number | string>`sum(${sql.ref('fen')})`;
 
 const monthlyStat = defineMethod({
   name: 'brewing.monthly_stat',
@@ -282,7 +234,7 @@ const monthlyStat = defineMethod({
     const { from, to } = monthRange(params.date.year, params.date.month);
     const rows = await db
       .selectFrom('ledger_entries')
-      .select(['className', count.as('n'), sumFen.as('fen')])
+      .select(['className', count.as('n'), fenSum.as('fen')])
       .where('user_id', '=', user.id)
       .where('addtime', '>=', from)
       .where('addtime', '<', to)
@@ -295,7 +247,7 @@ const monthlyStat = defineMethod({
     );
     const ratios = shares(categories.map((c) => c.fen));
     return {
-      priceSum: yuan(categories.reduce((a, c) => a + c.fen, 0)),
+      priceSum: yuan(sumFen(categories.map((c) => c.fen))),
       clist: categories.map((c, i) => ({ className: c.className, ratio: ratios[i]!, Number: c.n, classPrice: yuan(c.fen) })),
     };
   },
@@ -313,7 +265,7 @@ const yearChart = defineMethod({
     const rows = (
       await db
         .selectFrom('ledger_entries')
-        .select([monthOf.as('m'), 'className', count.as('n'), sumFen.as('fen')])
+        .select([monthOf.as('m'), 'className', count.as('n'), fenSum.as('fen')])
         .where('user_id', '=', user.id)
         .where('addtime', '>=', from)
         .where('addtime', '<', to)
@@ -334,7 +286,7 @@ const yearChart = defineMethod({
     const proportions = shares(categories.map((c) => c.fen));
     const ratios = shares(monthRows.map(([, m]) => m.fen));
     return {
-      SumAmount: yuan(categories.reduce((a, c) => a + c.fen, 0)),
+      SumAmount: yuan(sumFen(categories.map((c) => c.fen))),
       clist: categories.map((c, i) => ({ className: c.className, Proportion: proportions[i]! })),
       mlist: monthRows.map(([month, m], i) => ({ month: `${month}月`, ratio: ratios[i]!, SumNumber: m.n, price: yuan(m.fen) })),
     };
