@@ -1,7 +1,15 @@
-import type { BlendingFields, BlendingRecord, BlendingTrialFields, IdValue } from '@orvane/protocol';
+import {
+  BLENDING_REFUSALS as R,
+  FIRST_TRIAL_REFUSALS,
+  TRIAL_REFUSALS,
+  type BlendingFields,
+  type BlendingRecord,
+  type BlendingTrialFields,
+  type IdValue,
+} from '@orvane/protocol';
 import { formatChineseDate } from '@/public/dates';
 import type { DetailsBook } from '@/composables/useRecordDetails';
-import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
+import { fieldNames, firstEmpty, refusalChecks, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
 import { bookRequest } from '@/components/records/request';
 import type { FormBook, FormRecord } from '@/components/records/bookForm';
 
@@ -11,16 +19,16 @@ type RecordField = Exclude<keyof BlendingFields, keyof BlendingTrialFields>;
 
 /** The record's own rows: its name ("操作名称"), then the base liquor ("添加原酒资料"). All are required. */
 const GROUPS = [
-  [{ name: 'name', label: '记录名称', kind: 'text', required: '记录名称不能为空' }],
+  [{ name: 'name', label: '记录名称', kind: 'text', required: R.name }],
   [
-    { name: 'wineImg', label: '原酒图片', kind: 'picture', required: '原酒图片不能为空' },
-    { name: 'wineName', label: '酒体名称', kind: 'text', required: '酒体名称不能为空' },
-    { name: 'produceTime', label: '生产日期', kind: 'date', required: '生产日期不能为空' },
-    { name: 'wineStyle', label: '酒体风格', kind: 'style', required: '酒体风格不能为空' },
-    { name: 'degree', label: '酒体度数', kind: 'decimal', unit: '度', required: '酒体度数不能为空' },
-    { name: 'weight', label: '酒体重量', kind: 'decimal', unit: 'kg', required: '酒体重量不能为空' },
-    { name: 'origin', label: '产地和原料', kind: 'text', required: '产地和原料不能为空' },
-    { name: 'feature', label: '特点和缺陷', kind: 'text', required: '特点和缺陷不能为空' },
+    { name: 'wineImg', label: '原酒图片', kind: 'picture', required: R.wineImg },
+    { name: 'wineName', label: '酒体名称', kind: 'text', required: R.wineName },
+    { name: 'produceTime', label: '生产日期', kind: 'date', required: R.produceTime },
+    { name: 'wineStyle', label: '酒体风格', kind: 'style', required: R.wineStyle },
+    { name: 'degree', label: '酒体度数', kind: 'decimal', unit: '度', required: R.degree },
+    { name: 'weight', label: '酒体重量', kind: 'decimal', unit: 'kg', required: R.weight },
+    { name: 'origin', label: '产地和原料', kind: 'text', required: R.origin },
+    { name: 'feature', label: '特点和缺陷', kind: 'text', required: R.feature },
   ],
 ] as const satisfies readonly (readonly FieldRow<RecordField>[])[];
 
@@ -46,8 +54,9 @@ export function checkBlending(record: Readonly<BlendingFields>): string | null {
   if (missing) return missing;
   // The trial group counts as begun only once its name is filled; until then it goes as it stands.
   if (record.recordName === '') return null;
-  if (record.usage === '') return '原酒用量不能为空';
-  if (record.bartendName === '' || record.bartendUsage === '') return '调味酒名称与用量不能为空';
+  if (record.usage === '') return FIRST_TRIAL_REFUSALS.usage;
+  if (record.bartendName === '') return FIRST_TRIAL_REFUSALS.bartendName;
+  if (record.bartendUsage === '') return FIRST_TRIAL_REFUSALS.bartendUsage;
   return null;
 }
 
@@ -72,12 +81,7 @@ export const BLENDING_FORM: FormBook<'orva.addbartend', keyof BlendingFields> = 
 };
 
 /** The trial form's tests, in order: there every field of the trial but the notes is required. */
-export const TRIAL_CHECKS: readonly Check<keyof BlendingTrialFields>[] = [
-  ['recordName', '记录名称不能为空'],
-  ['usage', '原酒用量不能为空'],
-  ['bartendName', '调味酒名称不能为空'],
-  ['bartendUsage', '调味酒用量不能为空'],
-];
+export const TRIAL_CHECKS: readonly Check<keyof BlendingTrialFields>[] = refusalChecks(TRIAL_REFUSALS);
 
 /** The facts beside the base liquor's picture on the details card, then the lines under it. */
 export const BLENDING_FACTS: readonly DetailLine<BlendingRecord>[] = [

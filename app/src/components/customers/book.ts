@@ -1,6 +1,6 @@
 import { CUSTOMER_KINDS, CUSTOMER_REFUSALS, type CustomerFields, type CustomerKind } from '@orvane/protocol';
 import type { DetailsBook } from '@/composables/useRecordDetails';
-import type { Check } from '@/components/records/fields';
+import { refusalChecks, type Check } from '@/components/records/fields';
 import { bookRequest } from '@/components/records/request';
 
 // The customer book: dealers and customers, each with the bills booked against them.
@@ -14,7 +14,7 @@ export const CUSTOMER_LISTS = {
 } as const satisfies Record<CustomerKind, string>;
 
 /** The checks of both forms, in the order they are tested. */
-export const CUSTOMER_CHECKS: readonly Check<keyof CustomerFields>[] = Object.entries(CUSTOMER_REFUSALS) as Check<keyof typeof CUSTOMER_REFUSALS>[];
+export const CUSTOMER_CHECKS: readonly Check<keyof CustomerFields>[] = refusalChecks(CUSTOMER_REFUSALS);
 
 export const CUSTOMER_DETAILS: DetailsBook<'orva.orva_dealer', 'orva.dealerlist', 'orva.detele_dealer'> = {
   details: bookRequest('orva.orva_dealer', ({ sid, userid }) => ({ user_id: userid, sid })),

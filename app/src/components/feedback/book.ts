@@ -1,5 +1,5 @@
 import { FEEDBACK_REFUSALS } from '@orvane/protocol';
-import { firstEmpty, type Check } from '@/components/records/fields';
+import { firstEmpty, refusalChecks } from '@/components/records/fields';
 
 // The feedback form: a problem report with its type, description, picture and contact.
 
@@ -10,7 +10,7 @@ export const FEEDBACK_PLACEHOLDER = '../../static/yjfk.png';
 export const FEEDBACK_APP_NAME = 'Orvane';
 
 type Asked = keyof typeof FEEDBACK_REFUSALS;
-const FEEDBACK_CHECKS = Object.entries(FEEDBACK_REFUSALS) as Check<Asked>[];
+const FEEDBACK_CHECKS = refusalChecks(FEEDBACK_REFUSALS);
 
 /** The one test before sending: type, description and contact all filled. */
 export function checkFeedback(report: Readonly<Record<Asked, string>>): string | null {

@@ -1,5 +1,5 @@
 import { FORMULA_REFUSALS, type IdValue } from '@orvane/protocol';
-import type { Check } from '@/components/records/fields';
+import { refusalChecks, type Check } from '@/components/records/fields';
 import { bookRequest } from '@/components/records/request';
 
 // The formula book: free notes with a title, a body and a few pictures.
@@ -13,7 +13,7 @@ export interface PictureEntry {
 export const MAX_PICTURES = 6;
 
 /** The form's fields in the order it tests them, after the login. */
-export const FORMULA_CHECKS: readonly Check<keyof typeof FORMULA_REFUSALS>[] = Object.entries(FORMULA_REFUSALS) as Check<keyof typeof FORMULA_REFUSALS>[];
+export const FORMULA_CHECKS: readonly Check<keyof typeof FORMULA_REFUSALS>[] = refusalChecks(FORMULA_REFUSALS);
 
 export const FORMULA_LIST = bookRequest('orva.formulalist', (userid: IdValue) => ({ userid }));
 

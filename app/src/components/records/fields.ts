@@ -1,6 +1,11 @@
 /** A required field and the toast shown while it is empty. */
 export type Check<F extends string = string> = readonly [name: F, toast: string];
 
+/** The checks of a refusal table (field → its refusal, in the order they are tested). */
+export function refusalChecks<F extends string>(refusals: Readonly<Partial<Record<F, string>>>): Check<F>[] {
+  return Object.entries(refusals) as unknown as Check<F>[];
+}
+
 /** The toast of the first check whose field is the empty text, or null. A blank or "0" is filled. */
 export function firstEmpty<F extends string>(record: Readonly<Record<F, unknown>>, checks: readonly Check<F>[]): string | null {
   for (const [name, toast] of checks) if (record[name] === '') return toast;

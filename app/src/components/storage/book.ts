@@ -1,8 +1,8 @@
-import type { IdValue, StorageFields, StorageMovementFields, StorageRecord } from '@orvane/protocol';
+import { MOVEMENT_KINDS, MOVEMENT_REFUSALS, STORAGE_REFUSALS as R, type IdValue, type StorageFields, type StorageRecord } from '@orvane/protocol';
 import { formatChineseDate } from '@/public/dates';
 import { bookRequest } from '@/components/records/request';
 import type { DetailsBook } from '@/composables/useRecordDetails';
-import { fieldNames, firstEmpty, rowChecks, type Check, type DetailLine, type FieldRow } from '@/components/records/fields';
+import { fieldNames, firstEmpty, refusalChecks, rowChecks, type DetailLine, type FieldRow } from '@/components/records/fields';
 import type { FormBook, FormRecord } from '@/components/records/bookForm';
 
 // The storage book: batches of raw liquor in store, each with its deposits and withdrawals.
@@ -11,15 +11,15 @@ type StorageField = keyof StorageFields;
 
 const GROUPS = [
   [
-    { name: 'keepImg', label: '贮存图片', kind: 'picture', required: '请选择贮存图片' },
-    { name: 'wineName', label: '酒体名称', kind: 'text', required: '请填写酒体名称' },
+    { name: 'keepImg', label: '贮存图片', kind: 'picture', required: R.keepImg },
+    { name: 'wineName', label: '酒体名称', kind: 'text', required: R.wineName },
   ],
   [
-    { name: 'number', label: '编号', kind: 'digits', required: '请填写编号' },
-    { name: 'produceTime', label: '生产日期', kind: 'date', required: '请选择生产日期' },
-    { name: 'wineStyle', label: '酒体风格', kind: 'style', required: '请选择酒体风格' },
-    { name: 'degree', label: '酒体度数', kind: 'decimal', unit: '度', required: '请填写酒体度数' },
-    { name: 'weight', label: '酒体重量', kind: 'decimal', unit: 'kg', required: '请填写酒体重量' },
+    { name: 'number', label: '编号', kind: 'digits', required: R.number },
+    { name: 'produceTime', label: '生产日期', kind: 'date', required: R.produceTime },
+    { name: 'wineStyle', label: '酒体风格', kind: 'style', required: R.wineStyle },
+    { name: 'degree', label: '酒体度数', kind: 'decimal', unit: '度', required: R.degree },
+    { name: 'weight', label: '酒体重量', kind: 'decimal', unit: 'kg', required: R.weight },
   ],
   [
     { name: 'origin', label: '产地和原料', kind: 'text' },
@@ -88,9 +88,6 @@ export const STORAGE_DETAILS: DetailsBook<'orva.keepdetails', 'orva.operatelist'
 };
 
 /** The two kinds of movement; a new one is a deposit. */
-export const MOVEMENT_TYPES = ['存入', '取出'] as const;
+export const MOVEMENT_TYPES = MOVEMENT_KINDS;
 
-export const MOVEMENT_CHECKS: readonly Check<keyof StorageMovementFields>[] = [
-  ['operate_time', '操作时间不能为空'],
-  ['operate_usage', '操作用量不能为空'],
-];
+export const MOVEMENT_CHECKS = refusalChecks(MOVEMENT_REFUSALS);
