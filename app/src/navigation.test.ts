@@ -8,6 +8,7 @@ import { createWebShell, type WebShell } from './shell/web';
 import { serveBlankFrames } from './shell/web/blankFrames.testing';
 import { memoryStorage } from './shell/web/storage';
 import { useScreenAlive } from './composables/useScreenAlive';
+import { outside } from './testing/fakeShell';
 
 // Small screens that write their lifecycle into `log` and count taps, so a
 // test can tell a page kept alive from one created again.
@@ -195,7 +196,7 @@ describe('navigation kinds', () => {
   });
 
   it('navigateBack closes `delta` pages, top first, and never the last one', async () => {
-    for (const p of ['help', 'helpxq', 'feekb']) await shell.navigateTo({ url: `/pages/my/${p}` });
+    for (const p of ['help', 'helpxq', 'feekb'] as const) await shell.navigateTo({ url: `/pages/my/${p}` });
     log.length = 0;
     await shell.navigateBack({ delta: 2 });
     expect(log).toEqual(['my/feekb unload', 'my/helpxq unload', 'my/help show']);
@@ -210,7 +211,7 @@ describe('navigation kinds', () => {
 
   it('resolves relative addresses against the top page', async () => {
     await shell.navigateTo({ url: '/pages/my/help' });
-    await shell.navigateTo({ url: 'helpxq?x=1' });
+    await shell.navigateTo({ url: outside('helpxq?x=1') });
     await shell.redirectTo({ url: '../login/login' });
     expect(shell.getCurrentPages()).toEqual([
       { route: 'pages/work/index', query: {} },
@@ -235,7 +236,7 @@ describe('navigation kinds', () => {
   it.each([
     { call: () => shell.navigateTo({ url: '/pages/jizhang/index' }), errMsg: 'navigateTo:fail can not navigateTo a tabbar page' },
     { call: () => shell.navigateTo({ url: '/pages/my/code' }), errMsg: 'navigateTo:fail page "pages/my/code" is not found' },
-    { call: () => shell.navigateTo({ url: '/pages/nowhere' }), errMsg: 'navigateTo:fail page "pages/nowhere" is not found' },
+    { call: () => shell.navigateTo({ url: outside('/pages/nowhere') }), errMsg: 'navigateTo:fail page "pages/nowhere" is not found' },
     { call: () => shell.redirectTo({ url: '/pages/my/index' }), errMsg: 'redirectTo:fail can not redirectTo a tabbar page' },
     { call: () => shell.reLaunch({ url: '/pages/my/code' }), errMsg: 'reLaunch:fail page "pages/my/code" is not found' },
     { call: () => shell.switchTab({ url: '/pages/my/help' }), errMsg: 'switchTab:fail not a tabbar page' },

@@ -1,7 +1,8 @@
+import type { PageUrl } from '@/public/pagePaths';
 import type { Shell } from '@/shell';
 
 /** Where a form goes once its request went through: back one screen, or to a tab. */
-export type SaveExit = 'back' | { switchTab: string };
+export type SaveExit = 'back' | { switchTab: PageUrl };
 
 /** Takes the exit; a failed navigation is only logged. */
 export function leave(shell: Shell, exit: SaveExit): void {
@@ -11,6 +12,6 @@ export function leave(shell: Shell, exit: SaveExit): void {
 }
 
 /** A page opened over the current one; a failure is only logged. */
-export function openPage(shell: Shell, url: string): void {
+export function openPage(shell: Shell, url: PageUrl): void {
   shell.navigateTo({ url }).catch((err) => console.error('open', url, err));
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSON_FIELDS_HEADER, verifyContentFields } from '@orvane/protocol';
-import { FakeShell, flush } from '@/testing/fakeShell';
+import { FakeShell, flush, outside } from '@/testing/fakeShell';
 import type { UploadRequest } from '@/shell/types';
 import { createRequest } from './request';
 import { settings } from './settings';
@@ -218,7 +218,7 @@ describe('toPage', () => {
     const { shell, req } = setup();
     loggedIn(shell);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    req.toPage('/pages/nowhere', 3);
+    req.toPage(outside('/pages/nowhere'), 3);
     await flush();
     expect(error).not.toHaveBeenCalled();
     expect(shell.toasts).toEqual([]);

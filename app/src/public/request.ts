@@ -2,6 +2,7 @@ import { JSON_FIELDS_HEADER, signContentParams, type Envelope } from '@orvane/pr
 import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '@/shell/timeouts';
 import type { Shell } from '@/shell/types';
+import type { PageUrl } from './pagePaths';
 import { createMedia, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
 import { jsonBody, send, type Sent } from './send';
 import { authHeader, hasUserId, readUser } from './user';
@@ -14,7 +15,7 @@ export interface RequestModule {
   showToast(text: string): void;
   decrease(deviceid: unknown, address: string): Promise<Envelope>;
   /** Navigation with a login check; false when the login prompt was shown instead. */
-  toPage(address: string, level?: number, skip?: boolean): false | undefined;
+  toPage(address: PageUrl, level?: number, skip?: boolean): false | undefined;
   /** Uploads a picked file to the object store; fulfils with [its public address], never rejects. */
   upload(args?: UploadArgs): Promise<string[]>;
   /** A one-time upload token for a local file. */
@@ -74,7 +75,7 @@ export function createRequest(shell: Shell, settings: PublicSettings): RequestMo
     });
   }
 
-  function toPage(address: string, level = 5, skip = false): false | undefined {
+  function toPage(address: PageUrl, level = 5, skip = false): false | undefined {
     if (!hasUserId(readUser(shell)) && !skip && level !== 5) {
       void shell.showModal({ title: '温馨提示', content: '请登录后操作...', showCancel: true }).then((r) => {
         if (r.confirm) shell.navigateTo({ url: '/pages/login/login' }).catch((e) => console.error(e));

@@ -37,10 +37,25 @@ export interface LoadingOptions {
 
 export type Animation = 'fade-in' | 'default' | 'none';
 
-export interface NavigateOptions {
+/**
+ * The addresses a screen may open. The shell knows no page of the app: the
+ * app narrows `url` to its own page table by declaration merging, so a
+ * misspelt page fails the build; without that, any text goes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app through declaration merging
+export interface PageAddresses {}
+export type PageAddress = PageAddresses extends { url: infer U extends string } ? U : string;
+
+/** Navigation as the shell runs it, on any text. */
+export interface RawNavigateOptions {
   /** A page path, absolute ("/pages/work/index") or relative to the current page ("../work/index"), with an optional query. */
   url: string;
   animationType?: Animation;
+}
+
+/** Navigation as screens ask for it: to a page of the app's table. */
+export interface NavigateOptions extends RawNavigateOptions {
+  url: PageAddress;
 }
 
 /** What a failed navigation, storage or platform call rejects with. */

@@ -1,3 +1,4 @@
+import type { PageUrl } from '@/public/pagePaths';
 import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '@/pages';
 import type {
   AndroidPermission,
@@ -345,3 +346,6 @@ export class FakeShell implements Shell {
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** An address outside the page table, to test how navigation treats one: the type check refuses it anywhere else. */
+export const outside = (url: string) => url as PageUrl;

@@ -1,4 +1,5 @@
 import { PROCESS_TEMPLATES, type IdValue, type ProcessTemplate, type RunSummary } from '@orvane/protocol';
+import type { PageUrl } from '@/public/pagePaths';
 
 /** The line under a run's name everywhere but the switch panel. */
 export const RUN_LINE = '口感清香纯正、醇甜柔和';
@@ -18,8 +19,8 @@ export const isRunList = (v: unknown): v is RunSummary[] => Array.isArray(v);
 export const isFinished = (run: Pick<RunSummary, 'stepnum'>) => Number(run.stepnum) >= 5;
 
 /** The wizard for a run: a new one with the selected process name when there is no id, else the stored one. */
-export function wizardUrl(id: IdValue | null | undefined, title: string): string {
+export function wizardUrl(id: IdValue | null | undefined, title: string): PageUrl {
   return id === undefined || id === null || id === ''
-    ? '/pages/make/page_one?title=' + encodeURIComponent(title)
-    : '/pages/make/page_edit?sid=' + encodeURIComponent(String(id));
+    ? `/pages/make/page_one?title=${encodeURIComponent(title)}`
+    : `/pages/make/page_edit?sid=${encodeURIComponent(String(id))}`;
 }

@@ -1,6 +1,6 @@
 import { createApp, h, type App } from 'vue';
 import { installShell } from '..';
-import type { AppManifest, Shell } from '../types';
+import type { AppManifest, NavigateOptions, Shell } from '../types';
 import { pageUrl } from '../url';
 import { createDevice } from './device';
 import { createFeedback, type VantFeedback } from './feedback';
@@ -122,7 +122,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
       stopVisibility = () => document.removeEventListener('visibilitychange', onVisibility);
 
       app = createApp({
-        render: () => h(ShellHost, { nav, app: options.app, onBack: () => void shell.navigateBack(), onSelectTab: (route: string) => void shell.switchTab({ url: `/${route}` }).catch((e) => console.error(e)) }),
+        render: () => h(ShellHost, { nav, app: options.app, onBack: () => void shell.navigateBack(), onSelectTab: (route: string) => void shell.switchTab({ url: `/${route}` } as NavigateOptions).catch((e) => console.error(e)) }),
       });
       setup(app);
       installShell(app, shell);

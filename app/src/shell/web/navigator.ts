@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
 import { createPageContext, runHooks, type PageContext } from '../lifecycle';
-import type { Animation, AppManifest, NavigateOptions, PageEntry, PageLoader, ShellFailure } from '../types';
+import type { Animation, AppManifest, PageEntry, PageLoader, RawNavigateOptions, ShellFailure } from '../types';
 import { pageUrl, parsePageUrl } from '../url';
 import { back, emptyState, open, relaunch, replace, selectTab, topOf, type StackPage, type StackState, type Transition } from './stack';
 
@@ -21,7 +21,7 @@ export interface Navigator {
   readonly state: StackState<LivePage>;
   /** Titles set by setNavigationBarTitle, by page id. */
   readonly titles: Record<number, string>;
-  go(kind: Kind, options: NavigateOptions): Promise<void>;
+  go(kind: Kind, options: RawNavigateOptions): Promise<void>;
   back(delta?: number): Promise<void>;
   /** Opens the first page: `url` when it names a page that exists, else the entry page. */
   launch(url?: string): Promise<void>;
@@ -114,7 +114,7 @@ export function createNavigator(app: Pick<AppManifest, 'entry' | 'tabBar' | 'loa
     else await apply(selectTab(state, route, () => make(route, {}, component, enter)));
   }
 
-  function go(kind: Kind, options: NavigateOptions): Promise<void> {
+  function go(kind: Kind, options: RawNavigateOptions): Promise<void> {
     const { route, query } = parsePageUrl(String(options?.url ?? ''), top()?.route);
     const load = loader(route);
     if (!load) return Promise.reject(fail(kind, `page "${route}" is not found`));
