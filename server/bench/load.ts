@@ -19,7 +19,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { issueSession } from '../src/areas/account/index.js';
 import { buildApp } from '../src/app.js';
-import { MIGRATIONS } from '../src/areas.js';
+import { ownership } from '../src/area.js';
+import { EVERY_AREA, MIGRATIONS } from '../src/areas.js';
 import { methodKit } from '../src/content/define.js';
 import { BODY_LIMIT, bufferMultipart } from '../src/content/form.js';
 import { contentStep, contentVerifier } from '../src/content/service.js';
@@ -157,7 +158,7 @@ async function main() {
     await buffered.register(
       async (content) => {
         bufferMultipart(content);
-        servePipeline(content, { verifier: contentVerifier(settings.contentSigningKey), steps: [contentStep(benchProbe, settings)], db: database.db, now: () => new Date() });
+        servePipeline(content, { verifier: contentVerifier(settings.contentSigningKey), steps: [contentStep(benchProbe, settings, ownership(EVERY_AREA))], db: database.db, now: () => new Date() });
       },
       { prefix: new URL(settings.contentBase, 'http://x').pathname.replace(/\/?$/, '/') + 'app/' },
     );

@@ -235,9 +235,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // The services, in this order.
   const content = prefixOf(settings.contentBase);
-  await app.register(contentService, { prefix: content + 'app/', methods: options.methods ?? contentMethods, db, settings, now });
+  await app.register(contentService, { prefix: content + 'app/', methods: options.methods ?? contentMethods, areas: EVERY_AREA, db, settings, now });
   await app.register(articlePictures, { prefix: content + 'files/articles/', dir: join(articleSeedDir, 'pictures') });
-  await app.register(contentService, { prefix: prefixOf(settings.legacyBase) + 'app/', methods: options.legacyMethods ?? legacyMethods, db, settings, now });
+  await app.register(contentService, {
+    prefix: prefixOf(settings.legacyBase) + 'app/',
+    methods: options.legacyMethods ?? legacyMethods,
+    areas: EVERY_AREA,
+    db,
+    settings,
+    now,
+  });
   await app.register(accountService, { prefix: prefixOf(settings.accountServiceUrl), methods: accountMethods, db, settings, now, providers, areas: EVERY_AREA });
   await app.register(statsService, { prefix: prefixOf(settings.statsBase), db, now });
   await app.register(async (uploads) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteUserRows, deletionOrder, type Area, type TableName } from './area.js';
+import { deleteUserRows, deletionOrder, userColumns, type Area, type OwnedTable, type TableName } from './area.js';
 import { EVERY_AREA } from './areas.js';
-import { login, startTestServer, type Session, type TestServer } from './testing/harness.js';
+import { login, startTestServer, testDialect, type Session, type TestServer } from './testing/harness.js';
+import { foreignKeys } from './testing/schema.js';
 
 let server: TestServer;
 let alice: Session;
@@ -48,6 +49,59 @@ describe('table ownership', () => {
     before('storage_movements', 'storage_records');
     before('blending_trials', 'blending_records');
     for (const t of EVERY_AREA.flatMap((a) => a.tables)) if ('user' in t && t.table !== 'users') before(t.table, 'users');
+  });
+});
+
+/** A column named like a link to another row ("keep_id", "userid", "deviceid"). */
+const LINK_NAME = /(_id|id)$/i;
+
+/** Every column a declaration says something about, with what it says. */
+function declaredLinks(t: OwnedTable): Map<string, string> {
+  const links = new Map<string, string>();
+  if ('user' in t) for (const c of userColumns(t)) links.set(c, 'user');
+  if ('under' in t) links.set(t.under.column, `→ ${t.under.parent}`);
+  for (const [c, target] of Object.entries(t.references ?? {})) links.set(c, `→ ${target}`);
+  for (const c of t.notReferences ?? []) links.set(c, 'no link');
+  return links;
+}
+
+const declarations = () => EVERY_AREA.flatMap((a) => a.tables);
+
+describe('links between rows', () => {
+  it('declares every column named like a link: a user column, a parent, a reference or no link at all', async () => {
+    for (const table of await server.db.introspection.getTables()) {
+      const links = declaredLinks(declarations().find((t) => t.table === table.name)!);
+      const named = table.columns.map((c) => c.name).filter((c) => c !== 'id' && LINK_NAME.test(c));
+      for (const column of named) expect({ table: table.name, column, declared: links.has(column) }).toEqual({ table: table.name, column, declared: true });
+      // And declares no column the table lacks.
+      for (const column of links.keys()) expect(table.columns.map((c) => c.name)).toContain(column);
+    }
+  });
+
+  it("declares every foreign key of the database as the parent or a reference, to the table it refers to", async () => {
+    const keys = await foreignKeys(server.db, testDialect);
+    expect(keys.length).toBeGreaterThan(3);
+    for (const key of keys) {
+      const links = declaredLinks(declarations().find((t) => t.table === key.table)!);
+      expect({ ...key, declared: links.get(key.column) }).toEqual({ ...key, declared: `→ ${key.references}` });
+    }
+  });
+
+  it("lets no table of shared rows refer to a user's rows, which go with their user", () => {
+    const shared = new Set(declarations().filter((t) => 'shared' in t).map((t) => t.table));
+    for (const t of declarations().filter((d) => 'shared' in d)) {
+      for (const target of Object.values(t.references ?? {})) expect({ table: t.table, target, shared: shared.has(target as TableName) }).toEqual({ table: t.table, target, shared: true });
+    }
+  });
+});
+
+describe('declared tables', () => {
+  it('are the migrated database\'s tables, column for column', async () => {
+    const declared = Object.fromEntries(
+      EVERY_AREA.flatMap((a) => Object.entries(a.columns ?? {})).map(([table, columns]) => [table, Object.keys(columns).sort()]),
+    );
+    const migrated = Object.fromEntries((await server.db.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name).sort()]));
+    expect(declared).toEqual(migrated);
   });
 });
 

@@ -1,5 +1,8 @@
 import type { ContentMethods, LegacyMethods, PreciseReplies } from '@orvane/protocol';
+import type { SelectQueryBuilder } from 'kysely';
 import type { z } from 'zod';
+import type { TableName } from '../area.js';
+import type { Database } from '../areas.js';
 import type { DB } from '../db/index.js';
 import type { ServerSettings } from '../settings.js';
 
@@ -22,8 +25,21 @@ interface BaseContext<P> {
   settings: ServerSettings;
 }
 
+/**
+ * The user's row `id` of `table`, as `query` selects it (from the table by
+ * its own name), or the refusal "记录不存在" that does not tell a missing row
+ * from someone else's; a child row is the user's when its parent is. The one
+ * way a handler reads a row the caller names.
+ */
+export type Own = <T extends TableName, O>(query: SelectQueryBuilder<Database, T, O>, table: NoInfer<T>, id: number) => Promise<O>;
+
+interface UserContext {
+  user: MethodUser;
+  own: Own;
+}
+
 /** A user-scoped method always has its user; a public one has none to read. */
-export type MethodContext<P, U extends UserMode> = [U] extends [false] ? BaseContext<P> : BaseContext<P> & { user: MethodUser };
+export type MethodContext<P, U extends UserMode> = [U] extends [false] ? BaseContext<P> : BaseContext<P> & UserContext;
 
 /**
  * The schema of a method's text fields, or how to make it from the settings
@@ -39,7 +55,7 @@ export interface MethodDef {
   user: UserMode;
   /** Runs the handler in a transaction. */
   write?: boolean;
-  handler(ctx: BaseContext<never> & { user: MethodUser }): unknown;
+  handler(ctx: BaseContext<never> & UserContext): unknown;
 }
 
 export function fieldsOf(def: Pick<MethodDef, 'fields'>, settings: ServerSettings): z.ZodType {

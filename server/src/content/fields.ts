@@ -222,6 +222,12 @@ function readId(raw: string | undefined, rule: RecordIdRule, ctx: z.RefinementCt
 }
 
 /**
+ * The fields that name a record by its id, so that a test can find every
+ * method that takes one (each must refuse another user's record).
+ */
+export const RECORD_ID_FIELDS = z.registry<{ optional: boolean }>();
+
+/**
  * A record's identifier as sent: a positive integer the id column can hold.
  * A well-formed id beyond the column is answered as a missing record, as a
  * lookup would answer it, so it never reaches a query.
@@ -230,11 +236,13 @@ export const recordId = (rule: RecordIdRule = {}) =>
   z
     .string({ error: rule.invalid ?? '记录编号无效' })
     .optional()
-    .transform((raw, ctx) => readId(raw, rule, ctx));
+    .transform((raw, ctx) => readId(raw, rule, ctx))
+    .register(RECORD_ID_FIELDS, { optional: false });
 
 /** An identifier that may be left empty (missing or ""): null then. */
 export const optionalRecordId = (rule: RecordIdRule = {}) =>
   z
     .string()
     .optional()
-    .transform((raw, ctx): number | null => (raw === undefined || raw === '' ? null : readId(raw, rule, ctx)));
+    .transform((raw, ctx): number | null => (raw === undefined || raw === '' ? null : readId(raw, rule, ctx)))
+    .register(RECORD_ID_FIELDS, { optional: true });

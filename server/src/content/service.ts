@@ -1,18 +1,21 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { JSON_FIELDS_HEADER, ok, parseJsonFieldsHeader, verifyContentFields, type Envelope, type FormField } from '@orvane/protocol';
 import { findLiveSession } from '../areas/account/index.js';
+import { ownership, type Area, type Ownership } from '../area.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
 import { nativeEncodings } from './encodings.js';
 import { bufferMultipart, readTextForm } from './form.js';
 import { Refusal, servePipeline, type Params, type Step, type Verifier } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
-import { fieldsOf, splitAnswer, type MethodDef, type MethodUser } from './define.js';
+import { fieldsOf, splitAnswer, type MethodDef, type MethodUser, type Own } from './define.js';
 
 export { BODY_LIMIT, FIELD_LIMIT } from './form.js';
 
 export interface ContentServiceOptions {
   methods: readonly MethodDef[];
+  /** Every area: whose rows each table holds, for the ownership helper. */
+  areas: readonly Area[];
   db: DB;
   settings: ServerSettings;
   now: Clock;
@@ -77,7 +80,7 @@ function envelopeOf(answer: unknown): Envelope {
   return { ...ok(data ?? null), ...extras };
 }
 
-export function contentStep(def: MethodDef, settings: ServerSettings): Step<{ key: string | undefined }, MethodUser | null> {
+export function contentStep(def: MethodDef, settings: ServerSettings, owners: Ownership): Step<{ key: string | undefined }, MethodUser | null> {
   return {
     name: def.name,
     write: def.write === true,
@@ -85,7 +88,8 @@ export function contentStep(def: MethodDef, settings: ServerSettings): Step<{ ke
     identify: ({ db, caller, params, now }) => identify(def, db, caller.key, params, now),
     answer({ db, params, user, now }) {
       // A public method's context has no user at all.
-      const ctx = { db, params: params as never, now, settings, ...(user ? { user } : {}) } as Parameters<MethodDef['handler']>[0];
+      const own = user ? { user, own: ((query, table, id) => owners.row(query, table, id, user.id)) as Own } : {};
+      const ctx = { db, params: params as never, now, settings, ...own } as Parameters<MethodDef['handler']>[0];
       // A handler that answers at once is not made to wait a turn.
       const answer = def.handler(ctx);
       return answer instanceof Promise ? answer.then(envelopeOf) : envelopeOf(answer);
@@ -98,5 +102,6 @@ export const contentService: FastifyPluginAsync<ContentServiceOptions> = async (
   // Text-only forms are read in one buffered pass here; the media routes keep the streaming parser.
   bufferMultipart(app);
   const { methods, db, settings, now } = options;
-  servePipeline(app, { verifier: contentVerifier(settings.contentSigningKey), steps: methods.map((def) => contentStep(def, settings)), db, now });
+  const owners = ownership(options.areas);
+  servePipeline(app, { verifier: contentVerifier(settings.contentSigningKey), steps: methods.map((def) => contentStep(def, settings, owners)), db, now });
 };

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../areas.js';
 import { freshDatabase } from '../testing/harness.js';
 import { migrate, type OpenedDatabase } from './index.js';
+import { migrationProvider } from './kit.js';
 
 // Rows are written as the old schema named its columns.
 type OldDb = Kysely<Record<string, Record<string, string | number>>>;
@@ -53,5 +54,42 @@ describe('the migration to the wire names', () => {
     ]);
     expect(await db.selectFrom('formulas').select(['title', 'addtime']).execute()).toEqual([{ title: '配方', addtime: at }]);
     expect(await db.selectFrom('feedback').select(['phone', 'addtime']).execute()).toEqual([{ phone: '13800138000', addtime: at }]);
+  });
+});
+
+/**
+ * The migrations shipped so far, as the databases in use have recorded them.
+ * The migrator compares a database's record with the list by name and by
+ * place, so these never change: a new migration goes after them.
+ */
+const SHIPPED = ['0001_accounts', '0002_articles', '0003_records', '0004_media', '0005_records_wire_names', '0006_ledger', '0007_brewing'];
+
+describe('the history of migrations', () => {
+  let opened: OpenedDatabase | undefined;
+  let dataDir = '';
+  afterEach(async () => {
+    await opened?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('begins with the shipped migrations, under their names and in their order', () => {
+    expect(MIGRATIONS.map((m) => m.name).slice(0, SHIPPED.length)).toEqual(SHIPPED);
+  });
+
+  it('migrates a database that ran the shipped migrations on, running only what came after them and keeping its rows', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvane-history-'));
+    opened = await freshDatabase(dataDir, SHIPPED.at(-1));
+    const { db, dialect } = opened;
+    const recorded = async () => (await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)).rows.map((r) => r.name);
+    expect(await recorded()).toEqual(SHIPPED);
+    await db.insertInto('brewing_runs').values({ user_id: 7, title: '清香小曲工艺', process: '{}', stepnum: 1, one_step: 1, two_step: 1, yield65: null, addtime: '2026-03-05 09:05:00', updated_at: '2026-03-05 09:05:00', save_seq: 1 }).execute();
+    const before = await db.selectFrom('brewing_runs').selectAll().execute();
+
+    const { error, results = [] } = await new Migrator({ db, provider: migrationProvider(MIGRATIONS, dialect) }).migrateToLatest();
+
+    expect(error).toBeUndefined();
+    expect(results.map((r) => [r.migrationName, r.status])).toEqual(MIGRATIONS.slice(SHIPPED.length).map((m) => [m.name, 'Success']));
+    expect(await recorded()).toEqual(MIGRATIONS.map((m) => m.name));
+    expect(await db.selectFrom('brewing_runs').selectAll().execute()).toEqual(before);
   });
 });

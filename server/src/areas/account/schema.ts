@@ -77,10 +77,11 @@ export const ACCOUNT_COLUMNS = {
 } as const satisfies DeclaredColumns<AccountTables>;
 
 export const ACCOUNT_TABLES = [
-  { table: 'users', user: 'id' },
+  // The open id is the provider's name for the user, no row of ours.
+  { table: 'users', user: 'id', notReferences: ['open_id'] },
   { table: 'sessions', user: 'user_id' },
   // A phone's registration names a device, not a user.
-  { table: 'devices', shared: true },
+  { table: 'devices', shared: true, notReferences: ['deviceid'] },
   // Codes are kept by phone number and spent at the login that creates or finds the user.
   { table: 'sms_codes', shared: true },
 ] as const satisfies readonly OwnedTable[];

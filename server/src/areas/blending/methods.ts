@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
 import type { ServerSettings } from '../../settings.js';
-import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { dateTime, liquorStyle, namesOf, picture, quantity, recordId, text } from '../../content/fields.js';
 
@@ -49,13 +49,6 @@ const RECORD_COLUMNS = namesOf(recordShape);
 type Trial = Record<(typeof TRIAL_COLUMNS)[number], string>;
 
 const records = (db: DB) => db.selectFrom('blending_records').select(['id', asText('user_id').as('userid'), ...RECORD_COLUMNS, 'addtime']);
-
-/** The user's own record, or the one refusal that does not tell "missing" from "someone else's". */
-async function ownRecord(db: DB, id: number, userId: number) {
-  const row = await records(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) throw new Refusal(NOT_FOUND);
-  return row;
-}
 
 async function insertTrial(db: DB, bartendId: number, trial: Trial, addtime: string) {
   const values = Object.fromEntries(TRIAL_COLUMNS.map((c) => [c, trial[c]])) as Trial;
@@ -104,8 +97,8 @@ const bartendDetails = defineMethod({
   name: 'orva.bartend_details',
   fields: z.object({ sid: recordId() }),
   user: 'userid',
-  async handler({ db, params, user }) {
-    return ownRecord(db, params.sid, user.id);
+  async handler({ db, params, own }) {
+    return own(records(db), 'blending_records', params.sid);
   },
 });
 
@@ -113,8 +106,8 @@ const barRecord = defineMethod({
   name: 'orva.bar_record',
   fields: z.object({ sid: recordId() }),
   user: 'userid',
-  async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.sid, user.id);
+  async handler({ db, params, own }) {
+    const record = await own(records(db), 'blending_records', params.sid);
     return db
       .selectFrom('blending_trials')
       .select(['id', asText('bartend_id').as('bartendID'), ...TRIAL_COLUMNS, 'addtime'])
@@ -130,8 +123,8 @@ const deleteBartend = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.sid, user.id);
+  async handler({ db, params, user, own }) {
+    const record = await own(records(db), 'blending_records', params.sid);
     await db.deleteFrom('blending_trials').where('bartend_id', '=', record.id).execute();
     await db.deleteFrom('blending_records').where('id', '=', record.id).where('user_id', '=', user.id).execute();
     return null;
@@ -144,8 +137,8 @@ const addRecord = defineMethod({
   fields: z.object({ bartendID: recordId(), ...trialShape }),
   user: 'session',
   write: true,
-  async handler({ db, params, user, now }) {
-    const record = await ownRecord(db, params.bartendID, user.id);
+  async handler({ db, params, own, now }) {
+    const record = await own(records(db), 'blending_records', params.bartendID);
     return insertTrial(db, record.id, params, chinaTime(now));
   },
 });

@@ -10,7 +10,6 @@ import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { readJson } from '../../json.js';
-import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
 
@@ -195,15 +194,8 @@ const processDetails = defineMethod({
   name: 'orva.process_detils',
   fields: z.object({ sid: recordId() }),
   user: 'session',
-  async handler({ db, params, user }) {
-    const run = await db
-      .selectFrom('brewing_runs')
-      .select(['id', 'title', 'stepnum', 'one_step', 'two_step', 'process'])
-      .where('id', '=', params.sid)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (!run) throw new Refusal(NOT_FOUND);
-    return run;
+  async handler({ db, params, own }) {
+    return own(db.selectFrom('brewing_runs').select(['id', 'title', 'stepnum', 'one_step', 'two_step', 'process']), 'brewing_runs', params.sid);
   },
 });
 
@@ -227,11 +219,11 @@ const editProcess = defineMethod({
   fields: z.object({ sid: recordId(), ...runFields }),
   user: 'user_id',
   write: true,
-  async handler({ db, params, user, now }) {
+  async handler({ db, params, user, own, now }) {
+    const { id } = await own(db.selectFrom('brewing_runs').select('id'), 'brewing_runs', params.sid);
     const values = await saved(db, user.id, params.processtit, params.process, now);
-    const done = await db.updateTable('brewing_runs').set(values).where('id', '=', params.sid).where('user_id', '=', user.id).executeTakeFirst();
-    if (done.numUpdatedRows === 0n) throw new Refusal(NOT_FOUND);
-    return { id: params.sid };
+    await db.updateTable('brewing_runs').set(values).where('id', '=', id).where('user_id', '=', user.id).execute();
+    return { id };
   },
 });
 

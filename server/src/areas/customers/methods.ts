@@ -10,7 +10,6 @@
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
-import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { oneOf, recordId, text } from '../../content/fields.js';
 import { signedYuan, yuan } from '../../money.js';
@@ -90,12 +89,7 @@ async function listOf(db: DB, userId: number, kind: string) {
   return rows.map((r) => withTrades(r, trades.get(r.id)!));
 }
 
-/** The user's own entry, or the one refusal that does not tell "missing" from "someone else's". */
-async function ownEntry(db: DB, id: number, userId: number): Promise<CustomerRow> {
-  const row = await db.selectFrom('customers').select(customerColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) throw new Refusal(NOT_FOUND);
-  return row;
-}
+const entries = (db: DB) => db.selectFrom('customers').select(customerColumns);
 
 const dealerList = defineMethod({
   name: 'brewing.dealerlist',
@@ -134,8 +128,8 @@ const dealerDetails = defineMethod({
   name: 'orva.orva_dealer',
   fields: z.object({ sid: recordId() }),
   user: 'user_id',
-  async handler({ db, params, user }) {
-    const row = await ownEntry(db, params.sid, user.id);
+  async handler({ db, params, user, own }) {
+    const row = await own(entries(db), 'customers', params.sid);
     const trades = await tradesOf(db, user.id, [row.id]);
     return withTrades(row, trades.get(row.id)!);
   },
@@ -147,8 +141,8 @@ const editDealer = defineMethod({
   fields: z.object({ ...formFields, sid: recordId() }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user }) {
-    const row = await ownEntry(db, params.sid, user.id);
+  async handler({ db, params, user, own }) {
+    const row = await own(entries(db), 'customers', params.sid);
     await db.updateTable('customers').set(toColumns(params)).where('id', '=', row.id).where('user_id', '=', user.id).execute();
     return { id: row.id };
   },
@@ -159,8 +153,8 @@ const tradeGroups = defineMethod({
   name: 'orva.dealerlist',
   fields: z.object({ sid: recordId() }),
   user: 'user_id',
-  async handler({ db, params, user }) {
-    const row = await ownEntry(db, params.sid, user.id);
+  async handler({ db, params, user, own }) {
+    const row = await own(entries(db), 'customers', params.sid);
     const { trades } = (await tradesOf(db, user.id, [row.id])).get(row.id)!;
     const groups: Array<{ addtime: string; net: number; bills: Bill[] }> = [];
     for (const t of trades) {
@@ -180,8 +174,8 @@ const deleteDealer = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'user_id',
   write: true,
-  async handler({ db, params, user }) {
-    const row = await ownEntry(db, params.sid, user.id);
+  async handler({ db, params, user, own }) {
+    const row = await own(entries(db), 'customers', params.sid);
     await db.deleteFrom('ledger_entries').where('customer_id', '=', row.id).where('user_id', '=', user.id).execute();
     await db.deleteFrom('customers').where('id', '=', row.id).where('user_id', '=', user.id).execute();
     return null;

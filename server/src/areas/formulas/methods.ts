@@ -6,7 +6,6 @@ import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { readJson } from '../../json.js';
 import type { ServerSettings } from '../../settings.js';
-import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { PICTURE_LIMIT, isPictureAddress, optionalRecordId, recordId, text } from '../../content/fields.js';
 
@@ -65,11 +64,7 @@ function storedPictures(imglist: string): PictureEntry[] {
     : [];
 }
 
-async function ownFormula(db: DB, id: number, userId: number) {
-  const row = await db.selectFrom('formulas').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) throw new Refusal(NOT_FOUND);
-  return row;
-}
+const formula = (db: DB) => db.selectFrom('formulas').selectAll();
 
 const formulaList = defineMethod({
   name: 'orva.formulalist',
@@ -92,17 +87,17 @@ const editFormula = defineMethod({
     }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user, now }) {
-    const formula = { title: params.title, content: params.textareatxt, imglist: JSON.stringify(params.imglist) };
+  async handler({ db, params, user, own, now }) {
+    const values = { title: params.title, content: params.textareatxt, imglist: JSON.stringify(params.imglist) };
     if (params.sid === null) {
       return db
         .insertInto('formulas')
-        .values({ user_id: user.id, ...formula, addtime: chinaTime(now) })
+        .values({ user_id: user.id, ...values, addtime: chinaTime(now) })
         .returning('id')
         .executeTakeFirstOrThrow();
     }
-    const { id } = await ownFormula(db, params.sid, user.id);
-    await db.updateTable('formulas').set(formula).where('id', '=', id).where('user_id', '=', user.id).execute();
+    const { id } = await own(formula(db), 'formulas', params.sid);
+    await db.updateTable('formulas').set(values).where('id', '=', id).where('user_id', '=', user.id).execute();
     return { id };
   },
 });
@@ -111,8 +106,8 @@ const formulaDetails = defineMethod({
   name: 'orva.formuladetails',
   fields: z.object({ sid: recordId() }),
   user: 'userid',
-  async handler({ db, params, user }) {
-    const row = await ownFormula(db, params.sid, user.id);
+  async handler({ db, params, own }) {
+    const row = await own(formula(db), 'formulas', params.sid);
     return { id: row.id, title: row.title, content: row.content, imglist: encodePictures(storedPictures(row.imglist)) };
   },
 });
@@ -122,8 +117,8 @@ const deleteFormula = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user }) {
-    const row = await ownFormula(db, params.sid, user.id);
+  async handler({ db, params, user, own }) {
+    const row = await own(formula(db), 'formulas', params.sid);
     await db.deleteFrom('formulas').where('id', '=', row.id).where('user_id', '=', user.id).execute();
     return null;
   },

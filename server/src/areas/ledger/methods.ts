@@ -8,8 +8,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { parseFen, shares, sumFen, yuan } from '../../money.js';
-import type { DB } from '../../db/index.js';
-import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
+import { Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { isRealDateTime, oneOf, optionalRecordId, recordId, text } from '../../content/fields.js';
 
@@ -121,25 +120,19 @@ const entryFields = z
     return entry;
   });
 
-/** The user's own customer or dealer, for a bill; another user's is answered as missing. */
-async function ownCustomer(db: DB, id: number, userId: number) {
-  const row = await db.selectFrom('customers').select(['id', 'name']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) throw new Refusal(NOT_FOUND);
-  return row;
-}
-
 const addBalance = defineMethod({
   name: 'brewing.add_balance',
   fields: entryFields,
   user: 'user_id',
   write: true,
-  async handler({ db, params, user, now }) {
+  async handler({ db, params, user, own, now }) {
     const { types, className, notes, amount, customID } = params;
     const stamp = chinaTime(now);
     // A day of the past is booked at the time of saving, so that the day's entries keep the order they were made in.
     const day = params.billDate ?? stamp.slice(0, 10);
     if (day > stamp.slice(0, 10)) throw new Refusal('日期不能晚于今天');
-    const customer = customID === null ? null : await ownCustomer(db, customID, user.id);
+    // A bill of another user's customer or dealer is answered as missing.
+    const customer = customID === null ? null : await own(db.selectFrom('customers').select('id'), 'customers', customID);
     return db
       .insertInto('ledger_entries')
       .values({ user_id: user.id, customer_id: customer?.id ?? null, types, className, notes, fen: amount, addtime: `${day}${stamp.slice(10)}` })
@@ -184,15 +177,20 @@ const searchBalance = defineMethod({
   name: 'orva.seach_balance',
   fields: z.object({ sid: recordId() }),
   user: 'user_id',
-  async handler({ db, params, user }) {
-    const row = await db
-      .selectFrom('ledger_entries as e')
-      .leftJoin('customers as c', (join) => join.onRef('c.id', '=', 'e.customer_id').on('c.user_id', '=', user.id))
-      .select(['e.id', 'e.fen', 'e.types', 'e.className', 'e.notes', 'e.addtime', 'c.name'])
-      .where('e.id', '=', params.sid)
-      .where('e.user_id', '=', user.id)
-      .executeTakeFirst();
-    if (!row) throw new Refusal(NOT_FOUND);
+  async handler({ db, params, user, own }) {
+    const entry = db
+      .selectFrom('ledger_entries')
+      .leftJoin('customers', (join) => join.onRef('customers.id', '=', 'ledger_entries.customer_id').on('customers.user_id', '=', user.id))
+      .select([
+        'ledger_entries.id',
+        'ledger_entries.fen',
+        'ledger_entries.types',
+        'ledger_entries.className',
+        'ledger_entries.notes',
+        'ledger_entries.addtime',
+        'customers.name',
+      ]);
+    const row = await own(entry, 'ledger_entries', params.sid);
     return { id: row.id, amount: yuan(row.fen), types: row.types, className: row.className, notes: row.notes, addtime: row.addtime, cusName: row.name ?? '' };
   },
 });
@@ -202,9 +200,9 @@ const deleteBalance = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'user_id',
   write: true,
-  async handler({ db, params, user }) {
-    const gone = await db.deleteFrom('ledger_entries').where('id', '=', params.sid).where('user_id', '=', user.id).executeTakeFirst();
-    if (gone.numDeletedRows === 0n) throw new Refusal(NOT_FOUND);
+  async handler({ db, params, user, own }) {
+    const { id } = await own(db.selectFrom('ledger_entries').select('id'), 'ledger_entries', params.sid);
+    await db.deleteFrom('ledger_entries').where('id', '=', id).where('user_id', '=', user.id).execute();
     return null;
   },
 });

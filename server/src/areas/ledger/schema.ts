@@ -27,4 +27,5 @@ export const LEDGER_COLUMNS = {
   ledger_entries: { id: true, user_id: true, customer_id: true, types: true, className: true, notes: true, fen: true, addtime: true },
 } as const satisfies DeclaredColumns<LedgerTables>;
 
-export const LEDGER_TABLES = [{ table: 'ledger_entries', user: 'user_id' }] as const satisfies readonly OwnedTable[];
+// A bill names a customer or dealer of the same user.
+export const LEDGER_TABLES = [{ table: 'ledger_entries', user: 'user_id', references: { customer_id: 'customers' } }] as const satisfies readonly OwnedTable[];

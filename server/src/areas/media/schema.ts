@@ -57,5 +57,5 @@ export const MEDIA_COLUMNS = {
 // No user's: a file is kept by whoever links to it.
 export const MEDIA_TABLES = [
   { table: 'media_objects', shared: true },
-  { table: 'media_registry', shared: true },
+  { table: 'media_registry', shared: true, references: { object_id: 'media_objects' } },
 ] as const satisfies readonly OwnedTable[];

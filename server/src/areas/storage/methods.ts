@@ -6,7 +6,6 @@ import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
 import type { ServerSettings } from '../../settings.js';
-import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, text } from '../../content/fields.js';
 
@@ -44,13 +43,6 @@ const RECORD_COLUMNS = namesOf(recordShape);
 /** A record as the app reads it: id, the owner's id as text, the form's fields, the time it was added. */
 const records = (db: DB) => db.selectFrom('storage_records').select(['id', asText('user_id').as('userid'), ...RECORD_COLUMNS, 'addtime']);
 
-/** The user's own record, or the one refusal that does not tell "missing" from "someone else's". */
-async function ownRecord(db: DB, id: number, userId: number) {
-  const row = await records(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) throw new Refusal(NOT_FOUND);
-  return row;
-}
-
 const keepList = defineMethod({
   name: 'orva.keeplist',
   fields: z.object({}),
@@ -78,8 +70,8 @@ const keepDetails = defineMethod({
   name: 'orva.keepdetails',
   fields: z.object({ sid: recordId() }),
   user: 'userid',
-  async handler({ db, params, user }) {
-    return ownRecord(db, params.sid, user.id);
+  async handler({ db, params, own }) {
+    return own(records(db), 'storage_records', params.sid);
   },
 });
 
@@ -87,8 +79,8 @@ const operateList = defineMethod({
   name: 'orva.operatelist',
   fields: z.object({ keepid: recordId() }),
   user: 'userid',
-  async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.keepid, user.id);
+  async handler({ db, params, own }) {
+    const record = await own(records(db), 'storage_records', params.keepid);
     return db
       .selectFrom('storage_movements')
       .select(['id', asText('keep_id').as('keepid'), 'type_mode', 'operate_time', 'operate_usage', 'notes', 'addtime'])
@@ -104,8 +96,8 @@ const deleteKeep = defineMethod({
   fields: z.object({ keepid: recordId() }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user }) {
-    const record = await ownRecord(db, params.keepid, user.id);
+  async handler({ db, params, user, own }) {
+    const record = await own(records(db), 'storage_records', params.keepid);
     await db.deleteFrom('storage_movements').where('keep_id', '=', record.id).execute();
     await db.deleteFrom('storage_records').where('id', '=', record.id).where('user_id', '=', user.id).execute();
     return null;
@@ -123,8 +115,8 @@ const addOperate = defineMethod({
   }),
   user: 'userid',
   write: true,
-  async handler({ db, params: { keepid, ...movement }, user, now }) {
-    const record = await ownRecord(db, keepid, user.id);
+  async handler({ db, params: { keepid, ...movement }, own, now }) {
+    const record = await own(records(db), 'storage_records', keepid);
     return db
       .insertInto('storage_movements')
       .values({ keep_id: record.id, ...movement, addtime: chinaTime(now) })
