@@ -16,6 +16,16 @@ function place(rel) {
   return where;
 }
 
+// server/src/areas/<area>/<path>: an area's folder. Outside it, only its index.ts is imported;
+// a test, or the test set-ups, may also take its fixtures.ts.
+const SERVER_AREA = /^server\/src\/areas\/([^/]+)\/(.+?)(?:\.(?:ts|js|mts|mjs))?$/;
+const isTestCode = (rel) => /\.test\.(ts|mts|js|mjs)$/.test(rel) || rel.startsWith('server/src/testing/');
+
+function serverArea(rel) {
+  const m = SERVER_AREA.exec(rel);
+  return m ? { name: m[1], inside: m[2] } : undefined;
+}
+
 function toRel(abs) {
   return relative(root, abs).split(sep).join('/');
 }
@@ -48,16 +58,23 @@ export const boundaries = {
       pages: "public/ and components/ never import from pages/: '{{source}}' is {{what}}. Move what they share out of the pages.",
       protocol: "protocol/ depends on no other workspace: '{{source}}' {{other}}.",
       appServer: "app/ and server/ never import each other: '{{source}}' {{other}}. Share it through protocol/.",
+      areaInside:
+        "An area imports another only through its index.ts: '{{source}}' is inside areas/{{area}}/. Export what is needed from areas/{{area}}/index.ts.",
+      areaOutside:
+        "Outside areas/, an area is imported only through its index.ts: '{{source}}' is inside areas/{{area}}/. Export what is needed from areas/{{area}}/index.ts.",
     },
   },
   create(context) {
     const file = context.physicalFilename ?? context.filename;
-    const from = place(toRel(file));
+    const fromRel = toRel(file);
+    const from = place(fromRel);
     if (!from.workspace) return {};
+    const fromArea = serverArea(fromRel);
 
     function check(node, source) {
       if (typeof source !== 'string') return;
       let to;
+      let toArea;
       const pkg = PACKAGE.exec(source);
       if (pkg) {
         to = { workspace: pkg[1], area: undefined, top: pkg[1] };
@@ -65,6 +82,7 @@ export const boundaries = {
         const rel = target(source, file);
         if (rel === undefined) return; // a package from the registry
         to = { ...place(rel), top: rel.startsWith('..') ? 'outside the repository' : rel.split('/')[0] };
+        toArea = serverArea(rel);
       }
       const report = (messageId, data) => context.report({ node, messageId, data: { source, ...data } });
 
@@ -79,6 +97,9 @@ export const boundaries = {
       }
       if ((from.area === 'public' || from.area === 'components') && to.workspace === 'app' && to.area === 'pages') {
         return report('pages', { what: AREA_NAMES.pages });
+      }
+      if (toArea && toArea.name !== fromArea?.name && toArea.inside !== 'index' && !(toArea.inside === 'fixtures' && isTestCode(fromRel))) {
+        return report(fromArea ? 'areaInside' : 'areaOutside', { area: toArea.name });
       }
     }
 
