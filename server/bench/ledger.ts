@@ -6,10 +6,12 @@
  * (user_id, addtime) index, never a scan of the table.
  */
 import { CompiledQuery, sql } from 'kysely';
-import { CATEGORIES, EXPENSE, INCOME } from '../src/areas/ledger/index.js';
+import { LEDGER_CATEGORIES as CATEGORIES, LEDGER_TYPES } from '@orvane/protocol';
 import type { DB } from '../src/db/index.js';
 import type { ServerSettings } from '../src/settings.js';
 import { contentRequest } from '../src/testing/harness.js';
+
+const [EXPENSE, INCOME] = LEDGER_TYPES;
 
 export const LEDGER_ENTRIES = 20_000;
 const FIRST_YEAR = 2021;

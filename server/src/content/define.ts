@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import type { TableName } from '../area.js';
 import type { Database } from '../areas.js';
 import type { DB } from '../db/index.js';
+import type { FieldsCheck, MethodMap, Names } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
 
 export interface MethodUser {
@@ -62,8 +63,6 @@ export function fieldsOf(def: Pick<MethodDef, 'fields'>, settings: ServerSetting
   return typeof def.fields === 'function' ? def.fields(settings) : def.fields;
 }
 
-/** A map of method names to what the app sends and what `data` holds. */
-export type MethodMap<M> = { [K in keyof M]: { params: object; reply: unknown } };
 
 /** What an envelope may carry beside `data`: nothing else of it (`issucc`, `msg`, `code`) can be set this way. */
 export interface Extras {
@@ -95,21 +94,6 @@ export function splitAnswer(answer: unknown): { data: unknown; extras: Extras } 
   for (const key of EXTRA_KEYS) if (marked[EXTRAS][key] !== undefined) extras[key] = marked[EXTRAS][key];
   return { data: marked.data, extras };
 }
-
-/** The named keys of a type (an empty schema's input is an index signature that names none). */
-type Names<T> = Extract<keyof { [K in keyof T as string extends K ? never : K]: T[K] }, string>;
-type RequiredNames<T> = Extract<{ [K in Names<T>]-?: undefined extends T[K] ? never : K }[Names<T>], string>;
-
-/**
- * The schema reads every field the map sends, except the user field that the
- * pipeline consumes, and requires none that the map does not send.
- */
-type FieldsCheck<P, I, U> =
-  [Exclude<Names<P>, Names<I> | U>] extends [never]
-    ? [Exclude<RequiredNames<I>, Names<P>>] extends [never]
-      ? unknown
-      : { 'fields the schema requires but the map does not send': Exclude<RequiredNames<I>, Names<P>> }
-    : { 'fields the map sends but the schema does not read': Exclude<Names<P>, Names<I> | U> };
 
 /** The schema a `fields` entry stands for. */
 type SchemaOf<F> = F extends (settings: ServerSettings) => infer S ? S : F;

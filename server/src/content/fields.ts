@@ -4,6 +4,7 @@
  * the field by the label the user sees when it is not. A handler never
  * re-checks what its schema holds.
  */
+import { LIQUOR_STYLES } from '@orvane/protocol';
 import { z } from 'zod';
 import { AFTER_FORM, NOT_FOUND } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
@@ -54,9 +55,6 @@ export function text(label: string, max: number, rule: TextRule = {}) {
 /** One of a fixed list of texts. */
 export const oneOf = (label: string, options: readonly string[], need?: Need) =>
   text(label, 32, { need, check: (v) => (options.includes(v) ? undefined : `${label}不正确`) });
-
-/** The liquor styles of the style pickers, in picker order. */
-export const LIQUOR_STYLES = ['酱香型', '浓香型', '清香型', '兼香型', '董香型', '芝香型', '馥香型', '老香型', '风香型', '豉香型', '特香型', '米香型'] as const;
 
 export const liquorStyle = (need?: Need) => oneOf('酒体风格', LIQUOR_STYLES, need);
 

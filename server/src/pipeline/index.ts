@@ -3,6 +3,7 @@
  * pipeline, the refusal and its envelope, the validation messages. Nothing
  * here knows a service or an area.
  */
+export type { FieldsCheck, MethodMap, Names, RequiredNames } from './declare.js';
 export { installErrorEnvelope, ReplyError } from './envelope.js';
 export { servePipeline, type Params, type PipelineOptions, type Step, type Verifier } from './pipeline.js';
 export { NOT_FOUND, Refusal } from './refusal.js';

@@ -1,7 +1,8 @@
-import type { Envelope } from '@orvane/protocol';
+import type { AccountMethodName, AccountMethods, Envelope } from '@orvane/protocol';
 import type { z } from 'zod';
 import type { Area } from '../../area.js';
 import type { DB } from '../../db/index.js';
+import type { FieldsCheck } from '../../pipeline/index.js';
 import type { ServerSettings } from '../../settings.js';
 import type { Throttle } from '../../throttle.js';
 import type { AccountProviders } from './providers.js';
@@ -46,8 +47,21 @@ export interface AccountMethod<S extends z.ZodType = z.ZodType> {
   handler(ctx: AccountContext<z.output<S>>): Promise<Envelope>;
 }
 
-export function defineAccountMethod<S extends z.ZodType>(def: AccountMethod<S>): AccountMethod<S> {
-  return def;
+interface AccountDeclaration<N extends AccountMethodName, S extends z.ZodType> {
+  name: N;
+  fields: S;
+  handler(ctx: AccountContext<z.output<S>>): Promise<Envelope<AccountMethods[N]['reply']>>;
+}
+
+/**
+ * An account method of the protocol's map: `name` must be one of its
+ * methods, the schema must read its params (the five common fields aside)
+ * and the handler must answer its `data`.
+ */
+export function defineAccountMethod<N extends AccountMethodName, S extends z.ZodType>(
+  def: AccountDeclaration<N, S> & FieldsCheck<AccountMethods[N]['params'], z.input<S>>,
+): AccountMethod<S> {
+  return def as unknown as AccountMethod<S>;
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';

@@ -1,4 +1,4 @@
-import { ok } from '@orvane/protocol';
+import { ok, type VersionData } from '@orvane/protocol';
 import { z } from 'zod';
 import { deleteUserRows } from '../../area.js';
 import { chinaTime } from '../../clock.js';
@@ -70,7 +70,7 @@ export const getnew = defineAccountMethod({
   fields: z.object({ code: z.string().regex(/^\d{1,9}$/) }),
   async handler({ params, settings }) {
     const newer = Number(params.code) < settings.versionCode;
-    const data = { update: newer ? 1 : 0, versionCode: settings.versionCode, versionName: settings.versionName };
+    const data: VersionData = { update: newer ? 1 : 0, versionCode: settings.versionCode, versionName: settings.versionName };
     return ok(data, newer ? '发现新版本' : '已是最新版本');
   },
 });

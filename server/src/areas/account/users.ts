@@ -1,3 +1,4 @@
+import type { AccountUser } from '@orvane/protocol';
 import { Refusal } from '../../pipeline/index.js';
 import type { DB } from '../../db/index.js';
 import type { AccountContext } from './define.js';
@@ -14,12 +15,12 @@ export interface UserRow {
 }
 
 /** The app's `wechat` flag: 1 after a WeChat or test-account login, 0 after QQ or SMS. */
-export function wechatFlag(provider: string): number {
+export function wechatFlag(provider: string): AccountUser['wechat'] {
   return provider === 'weixin' || provider === 'test' ? 1 : 0;
 }
 
 /** What the app reads of a user (the session refresh adds the time). */
-export function userData(user: UserRow) {
+export function userData(user: UserRow): AccountUser {
   return { user_id: user.id, nickname: user.nickname, headimg: user.headimg, tel: user.tel, wechat: wechatFlag(user.provider) };
 }
 

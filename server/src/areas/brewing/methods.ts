@@ -6,15 +6,13 @@
  * read as numbers: the position, and the yield of a run that holds its
  * figures.
  */
+import { PROCESS_TEMPLATES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { readJson } from '../../json.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
-
-/** The process templates, in the order of the switch panel; the first names a user's first run. */
-const TEMPLATES = ['清香小曲工艺', '玉米小曲工艺'] as const;
 
 /** A run last saved on the storage stage is finished. */
 const FINISHED_STAGE = 5;
@@ -171,7 +169,7 @@ const processMr = defineMethod({
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return run ?? { id: '' as const, title: TEMPLATES[0], stepnum: 1 };
+    return run ?? { id: '' as const, title: PROCESS_TEMPLATES[0], stepnum: 1 };
   },
 });
 

@@ -7,6 +7,7 @@
  * balance of the trade: incomes minus expenses, written with its sign
  * ("+1200.00", "-35.50", "0.00"), since one book may hold both directions.
  */
+import { CUSTOMER_KINDS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
@@ -15,8 +16,7 @@ import { oneOf, recordId, text } from '../../content/fields.js';
 import { signedYuan, yuan } from '../../money.js';
 import { netFen } from '../ledger/index.js';
 
-export const KINDS = ['经销商', '客户'] as const;
-const [DEALER, CUSTOMER] = KINDS;
+const [DEALER, CUSTOMER] = CUSTOMER_KINDS;
 
 /** Text limits of an entry, in characters. */
 const LIMITS = { name: 64, telephone: 32, weChat: 64, notes: 2000 } as const;
@@ -109,7 +109,7 @@ const addDealer = defineMethod({
   name: 'brewing.adddealer',
   fields: z.object({
     ...formFields,
-    types: oneOf('类型', KINDS, '选择'),
+    types: oneOf('类型', CUSTOMER_KINDS, '选择'),
     // The new-entry form sends an empty `sid`; an entry is made whatever it holds.
     sid: z.string().optional(),
   }),

@@ -1,6 +1,7 @@
 /**
  * The user's problem reports from the feedback form, kept for the maker to read.
  */
+import { FEEDBACK_TYPES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { ServerSettings } from '../../settings.js';
@@ -9,8 +10,6 @@ import { oneOf, picture, text } from '../../content/fields.js';
 
 /** Text limits of a report, in characters. */
 const LIMITS = { username: 64, content: 1000, phone: 32, appname: 64 } as const;
-
-export const FEEDBACK_TYPES = ['产品建议', '程序BUG', '网络问题', '界面问题', '其他'] as const;
 
 /** What the form sends when no picture was uploaded: the app's own packaged picture. */
 const PLACEHOLDER_PICTURE = '../../static/yjfk.png';

@@ -5,7 +5,7 @@ import { ledgerMethods } from './methods.js';
 import { createLedgerTables } from './migrations.js';
 import { LEDGER_COLUMNS, LEDGER_TABLES } from './schema.js';
 
-export { CATEGORIES, EXPENSE, INCOME, netFen } from './methods.js';
+export { netFen } from './methods.js';
 export type { LedgerTables } from './schema.js';
 
 export const ledgerArea = defineArea<MethodDef>({

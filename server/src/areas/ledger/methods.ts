@@ -4,6 +4,7 @@
  * grouping; the screens show what it writes. A bill of the customer book is a
  * ledger entry that names its customer.
  */
+import { LEDGER_CATEGORIES, LEDGER_TYPES, type LedgerKind } from '@orvane/protocol';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
@@ -12,15 +13,10 @@ import { Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { isRealDateTime, oneOf, optionalRecordId, recordId, text } from '../../content/fields.js';
 
-export const EXPENSE = '支出';
-export const INCOME = '收益';
-export const LEDGER_TYPES = [EXPENSE, INCOME] as const;
+export const [EXPENSE, INCOME] = LEDGER_TYPES;
 
 /** The categories of each type, in the order the entry form shows them. */
-export const CATEGORIES: Record<(typeof LEDGER_TYPES)[number], readonly string[]> = {
-  [EXPENSE]: ['原材料', '酒曲', '添加剂', '设备工具', '租借', '人力服务', '包装', '交通', '房租', '水电煤', '日常', '医疗', '娱乐', '教育', '其他'],
-  [INCOME]: ['零售', '线上销售', '工资', '投资', '红包', '利息', '兼职', '生活费', '培训', '其他'],
-};
+const CATEGORIES: Record<LedgerKind, readonly string[]> = LEDGER_CATEGORIES;
 
 const NOTES_LIMIT = 500;
 

@@ -2,6 +2,7 @@
  * The storage book: batches of raw liquor in store, each with its deposits and
  * withdrawals. The wine body screen of a brewing run adds the same records.
  */
+import { MOVEMENT_KINDS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
@@ -11,9 +12,6 @@ import { dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, tex
 
 /** Text limits of this book, in characters. */
 const LIMITS = { name: 64, number: 32, short: 64, free: 500 } as const;
-
-/** What a movement can be. */
-const MOVEMENT_KINDS = ['存入', '取出'] as const;
 
 // A strength above 100 %vol cannot be.
 const MAX_DEGREE = 100;
