@@ -26,6 +26,7 @@ const CASES = {
   ],
   'public/ and components/ never import from pages/': [
     ['a component, from a page folder', 'app/src/components/CalculatorScreen.vue', vue("import { calculators } from '../pages/work/calculator/calculators';\nconsole.log(calculators);"), 'orvane/boundaries'],
+    ['a composable, from the page table', 'app/src/composables/navigation.ts', "export { PAGE_PATHS } from '@/pages';\n", 'orvane/boundaries'],
     ['the core, from the page table', 'app/src/public/request.ts', "import { TIMEOUTS } from '../pages';\nexport const t = TIMEOUTS;\n", 'orvane/boundaries'],
     ['a component in a subfolder, from a page file', 'app/src/components/books/storage.ts', "export { default } from '../../pages/make/winebody.vue';\n", 'orvane/boundaries'],
     ['a component, from the core and another component', 'app/src/components/RecordScreen.vue',

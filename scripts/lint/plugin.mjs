@@ -45,6 +45,7 @@ const AREA_NAMES = {
   pages: 'the page folder or the page table (pages.ts)',
   public: 'the app core (public/)',
   components: 'the components',
+  composables: 'the composables',
   testing: 'the test set-ups',
 };
 
@@ -55,7 +56,7 @@ export const boundaries = {
     schema: [],
     messages: {
       shell: "The shell imports nothing of the app's: '{{source}}' is {{what}}. Pass it in through the shell's interface or move it into shell/.",
-      pages: "public/ and components/ never import from pages/: '{{source}}' is {{what}}. Move what they share out of the pages.",
+      pages: "public/, components/ and composables/ never import from pages/: '{{source}}' is {{what}}. Move what they share out of the pages.",
       protocol: "protocol/ depends on no other workspace: '{{source}}' {{other}}.",
       appServer: "app/ and server/ never import each other: '{{source}}' {{other}}. Share it through protocol/.",
       areaInside:
@@ -95,7 +96,7 @@ export const boundaries = {
       if (from.area === 'shell' && to.workspace === 'app' && to.area !== 'shell') {
         return report('shell', { what: AREA_NAMES[to.area] ?? 'outside shell/' });
       }
-      if ((from.area === 'public' || from.area === 'components') && to.workspace === 'app' && to.area === 'pages') {
+      if (['public', 'components', 'composables'].includes(from.area) && to.workspace === 'app' && to.area === 'pages') {
         return report('pages', { what: AREA_NAMES.pages });
       }
       if (toArea && toArea.name !== fromArea?.name && toArea.inside !== 'index' && !(toArea.inside === 'fixtures' && isTestCode(fromRel))) {
