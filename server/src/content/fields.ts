@@ -24,6 +24,8 @@ export type Need = '填写' | '选择';
 interface TextRule {
   /** Required, and how its refusal asks for it. */
   need?: Need;
+  /** The refusal of a required field left empty, in the form's own words (protocol's); "请<need><label>" without it. */
+  empty?: string;
   /** A refusal for a filled text that is not acceptable. */
   check?: (text: string) => string | undefined;
 }
@@ -45,7 +47,7 @@ export function text(label: string, max: number, rule: TextRule = {}) {
         ctx.addIssue({ code: 'custom', message });
         return z.NEVER;
       };
-      if (value === '') return rule.need ? refuse(`请${rule.need}${label}`) : '';
+      if (value === '') return rule.need ? refuse(rule.empty ?? `请${rule.need}${label}`) : '';
       if (charCount(value) > max) return refuse(`${label}不能超过${max}个字`);
       const problem = rule.check?.(value);
       return problem ? refuse(problem) : value;
@@ -53,10 +55,10 @@ export function text(label: string, max: number, rule: TextRule = {}) {
 }
 
 /** One of a fixed list of texts. */
-export const oneOf = (label: string, options: readonly string[], need?: Need) =>
-  text(label, 32, { need, check: (v) => (options.includes(v) ? undefined : `${label}不正确`) });
+export const oneOf = (label: string, options: readonly string[], need?: Need, empty?: string) =>
+  text(label, 32, { need, empty, check: (v) => (options.includes(v) ? undefined : `${label}不正确`) });
 
-export const liquorStyle = (need?: Need) => oneOf('酒体风格', LIQUOR_STYLES, need);
+export const liquorStyle = (need?: Need, empty?: string) => oneOf('酒体风格', LIQUOR_STYLES, need, empty);
 
 // ------------------------------------------------------------ decimals
 
@@ -65,6 +67,7 @@ export const PLAIN_DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
 export interface QuantityRule {
   need?: Need;
+  empty?: string;
   /** A minus sign makes sense (temperatures). */
   signed?: boolean;
   /** Inclusive upper bound. */
@@ -81,9 +84,10 @@ const FRACTION_DIGITS = 6;
  * and six after it.
  */
 export function quantity(label: string, rule: QuantityRule = {}) {
-  const { need, signed, max } = rule;
+  const { need, empty, signed, max } = rule;
   return text(label, 32, {
     need,
+    empty,
     check(v) {
       const notNumber = `${label}必须是数字`;
       if (!PLAIN_DECIMAL.test(v) || (!signed && v.startsWith('-'))) return notNumber;
@@ -96,6 +100,8 @@ export function quantity(label: string, rule: QuantityRule = {}) {
 }
 
 export interface NumberRule {
+  /** The refusal of the field left empty or out, in the form's own words (protocol's); "<label>不能为空" without it. */
+  empty?: string;
   /** A minus sign makes sense (temperatures). */
   signed?: boolean;
   /** Inclusive range, with the unit shown in its refusal. */
@@ -104,12 +110,13 @@ export interface NumberRule {
 
 /** A required plain decimal read as its number (the calculators' inputs). */
 export function decimalNumber(label: string, rule: NumberRule = {}) {
-  return z.string({ error: `${label}不能为空` }).transform((value, ctx) => {
+  const empty = rule.empty ?? `${label}不能为空`;
+  return z.string({ error: empty }).transform((value, ctx) => {
     const refuse = (message: string) => {
       ctx.addIssue({ code: 'custom', message });
       return z.NEVER;
     };
-    if (value === '') return refuse(`${label}不能为空`);
+    if (value === '') return refuse(empty);
     if (!PLAIN_DECIMAL.test(value)) return refuse(`${label}必须是数字`);
     // "-0" reads as zero: -0 < 0 is false.
     const n = Number(value);
@@ -144,13 +151,14 @@ export function isRealDateTime(value: string, options: { twoDigits?: boolean } =
 const notDateTime = (label: string) => `${label}不是有效的日期和时间`;
 
 /** A record book's date and time, kept as typed. */
-export const dateTime = (label: string, need?: Need) => text(label, 16, { need, check: (v) => (isRealDateTime(v) ? undefined : notDateTime(label)) });
+export const dateTime = (label: string, need?: Need, empty?: string) =>
+  text(label, 16, { need, empty, check: (v) => (isRealDateTime(v) ? undefined : notDateTime(label)) });
 
 /** A required date and time with two-digit parts (the calculators' picker). */
-export const requiredDateTime = (label: string) =>
+export const requiredDateTime = (label: string, empty = `${label}不能为空`) =>
   z
-    .string({ error: `${label}不能为空` })
-    .refine((v) => v !== '', { message: `${label}不能为空`, abort: true })
+    .string({ error: empty })
+    .refine((v) => v !== '', { message: empty, abort: true })
     .refine((v) => isRealDateTime(v, { twoDigits: true }), { message: notDateTime(label), abort: true });
 
 // --------------------------------------------------------------- pictures
@@ -180,6 +188,7 @@ export function isPictureAddress(settings: ServerSettings, value: string): boole
 
 export interface PictureRule {
   need?: Need;
+  empty?: string;
   /** Texts accepted as they are besides addresses (a form's packaged placeholder picture). */
   also?: readonly string[];
 }
@@ -188,6 +197,7 @@ export interface PictureRule {
 export const picture = (settings: ServerSettings, label: string, rule: PictureRule = {}) =>
   text(label, PICTURE_LIMIT, {
     need: rule.need,
+    empty: rule.empty,
     check: (v) => (rule.also?.includes(v) || isPictureAddress(settings, v) ? undefined : `${label}地址无效`),
   });
 

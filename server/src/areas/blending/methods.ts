@@ -3,6 +3,7 @@
  * on it. The record form may carry a first trial; it is stored as a trial so
  * that the record's trial list shows it.
  */
+import { BLENDING_REFUSALS, FIRST_TRIAL_REFUSALS, TRIAL_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
@@ -19,25 +20,25 @@ const MAX_DEGREE = 100;
 
 /** A trial's own fields, as the trial form sends them; the columns carry the same names. */
 const trialShape = {
-  recordName: text('记录名称', LIMITS.name, { need: '填写' }),
-  usage: quantity('原酒用量', { need: '填写' }),
-  bartendName: text('调味酒名称', LIMITS.name, { need: '填写' }),
-  bartendUsage: quantity('调味酒用量', { need: '填写' }),
+  recordName: text('记录名称', LIMITS.name, { need: '填写', empty: TRIAL_REFUSALS.recordName }),
+  usage: quantity('原酒用量', { need: '填写', empty: TRIAL_REFUSALS.usage }),
+  bartendName: text('调味酒名称', LIMITS.name, { need: '填写', empty: TRIAL_REFUSALS.bartendName }),
+  bartendUsage: quantity('调味酒用量', { need: '填写', empty: TRIAL_REFUSALS.bartendUsage }),
   notes: text('笔记', LIMITS.free),
 };
 const TRIAL_COLUMNS = Object.keys(trialShape) as Array<keyof typeof trialShape>;
 
 /** The record form's fields in the order it tests them; the trial group is checked as a whole in the handler. */
 const recordShape = (settings: ServerSettings) => ({
-  name: text('记录名称', LIMITS.name, { need: '填写' }),
-  wineImg: picture(settings, '原酒图片', { need: '选择' }),
-  wineName: text('酒体名称', LIMITS.name, { need: '填写' }),
-  produceTime: dateTime('生产日期', '选择'),
-  wineStyle: liquorStyle('选择'),
-  degree: quantity('酒体度数', { need: '填写', max: MAX_DEGREE }),
-  weight: quantity('酒体重量', { need: '填写' }),
-  origin: text('产地和原料', LIMITS.free, { need: '填写' }),
-  feature: text('特点和缺陷', LIMITS.free, { need: '填写' }),
+  name: text('记录名称', LIMITS.name, { need: '填写', empty: BLENDING_REFUSALS.name }),
+  wineImg: picture(settings, '原酒图片', { need: '选择', empty: BLENDING_REFUSALS.wineImg }),
+  wineName: text('酒体名称', LIMITS.name, { need: '填写', empty: BLENDING_REFUSALS.wineName }),
+  produceTime: dateTime('生产日期', '选择', BLENDING_REFUSALS.produceTime),
+  wineStyle: liquorStyle('选择', BLENDING_REFUSALS.wineStyle),
+  degree: quantity('酒体度数', { need: '填写', empty: BLENDING_REFUSALS.degree, max: MAX_DEGREE }),
+  weight: quantity('酒体重量', { need: '填写', empty: BLENDING_REFUSALS.weight }),
+  origin: text('产地和原料', LIMITS.free, { need: '填写', empty: BLENDING_REFUSALS.origin }),
+  feature: text('特点和缺陷', LIMITS.free, { need: '填写', empty: BLENDING_REFUSALS.feature }),
   recordName: text('调味记录名称', LIMITS.name),
   usage: quantity('原酒用量'),
   bartendName: text('调味酒名称', LIMITS.name),
@@ -77,9 +78,9 @@ const addBartend = defineMethod({
     // The trial group counts as begun once its name is filled; then it must be whole.
     const withTrial = params.recordName !== '';
     if (withTrial) {
-      if (params.usage === '') throw new Refusal('请填写原酒用量');
-      if (params.bartendName === '') throw new Refusal('请填写调味酒名称');
-      if (params.bartendUsage === '') throw new Refusal('请填写调味酒用量');
+      if (params.usage === '') throw new Refusal(FIRST_TRIAL_REFUSALS.usage);
+      if (params.bartendName === '') throw new Refusal(FIRST_TRIAL_REFUSALS.bartendName);
+      if (params.bartendUsage === '') throw new Refusal(FIRST_TRIAL_REFUSALS.bartendUsage);
     }
     const addtime = chinaTime(now);
     // The record keeps the whole form, notes included, so nothing typed is lost even without a trial.

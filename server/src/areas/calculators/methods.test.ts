@@ -322,7 +322,8 @@ describe('exact figures from the international alcohol tables', () => {
 });
 
 describe('every field is named by its label when refused', () => {
-  it.each<[string, string, string]>([
+  // The refusal of an empty field is its screen's own words where they are not "<label>不能为空".
+  it.each<[string, string, string, string?]>([
     ['brewing.degrees', 'originalAlcoholDegree', '原酒酒度'],
     ['brewing.degrees', 'originalWineMass', '原酒质量'],
     ['brewing.degrees', 'targetAlcoholDegree', '目标酒度'],
@@ -330,25 +331,25 @@ describe('every field is named by its label when refused', () => {
     ['brewing.elevations', 'originalAlcoholDegree', '原酒酒度'],
     ['brewing.elevations', 'originalWineMass', '原酒质量'],
     ['brewing.elevations', 'targetAlcoholDegree', '目标酒度'],
-    ['brewing.elevations', 'lowAlcoholDegree', '低度酒度'],
-    ['brewing.water_addition', 'alcohol', '酒度'],
-    ['brewing.water_addition', 'currentWeight', '重量'],
+    ['brewing.elevations', 'lowAlcoholDegree', '低度酒度', '低酒度不能为空'],
+    ['brewing.water_addition', 'alcohol', '酒度', '酒度数值不能为空'],
+    ['brewing.water_addition', 'currentWeight', '重量', '重量数值不能为空'],
     ['brewing.water_addition', 'addedWaterWeight', '加水量'],
-    ['brewing.proofspirit', 'alcohol', '酒度'],
-    ['brewing.proofspirit', 'temperature', '温度'],
-    ['brewing.computeweight', 'alcohol', '酒度'],
-    ['brewing.computeweight', 'temperature', '温度'],
-    ['brewing.computeweight', 'volume', '体积'],
-    ['brewing.computedensity', 'alcohol', '酒度'],
-    ['brewing.computedensity', 'temperature', '温度'],
+    ['brewing.proofspirit', 'alcohol', '酒度', '酒度数值不能为空'],
+    ['brewing.proofspirit', 'temperature', '温度', '温度度数不能为空'],
+    ['brewing.computeweight', 'alcohol', '酒度', '酒度数值不能为空'],
+    ['brewing.computeweight', 'temperature', '温度', '温度数值不能为空'],
+    ['brewing.computeweight', 'volume', '体积', '体积数值不能为空'],
+    ['brewing.computedensity', 'alcohol', '酒度', '酒度数值不能为空'],
+    ['brewing.computedensity', 'temperature', '温度', '温度度数不能为空'],
     ['brewing.acid', 'consume', '氢氧化钠消耗量'],
     ['brewing.acid', 'quality', '测量原酒质量'],
-    ['brewing.intake_calculation', 'drinkingVolume', '饮酒量'],
-    ['brewing.intake_calculation', 'alcoholDegree', '酒精度'],
-  ])('%s: %s empty, absent or not a number', async (method, field, label) => {
+    ['brewing.intake_calculation', 'drinkingVolume', '饮酒量', '饮酒量不能为空不能为空'],
+    ['brewing.intake_calculation', 'alcoholDegree', '酒精度', '酒精度数值不能为空'],
+  ])('%s: %s empty, absent or not a number', async (method, field, label, empty = `${label}不能为空`) => {
     const { [field]: _dropped, ...without } = base[method]!;
-    expect(await server.content(method, without)).toEqual(refused(`${label}不能为空`));
-    expect(await send(method, { [field]: '' })).toEqual(refused(`${label}不能为空`));
+    expect(await server.content(method, without)).toEqual(refused(empty));
+    expect(await send(method, { [field]: '' })).toEqual(refused(empty));
     expect(await send(method, { [field]: 'abc' })).toEqual(refused(`${label}必须是数字`));
   });
 

@@ -26,7 +26,7 @@
  * traditional result (a refusal has none) and only where the tables hold
  * (−20…40 ℃); otherwise the reply has no `precise` key and `data` is as ever.
  */
-import type { PreciseMethodName, PreciseReplies } from '@orvane/protocol';
+import { CALCULATOR_REFUSALS, type PreciseMethodName, type PreciseReplies } from '@orvane/protocol';
 import { z } from 'zod';
 import { densityAt, massStrength, trueStrength, volumeStrength } from './alcohol.js';
 import { Refusal } from '../../pipeline/index.js';
@@ -35,10 +35,13 @@ import { decimalNumber, requiredDateTime } from '../../content/fields.js';
 
 // ---------------------------------------------------------------- fields
 
-const strength = (label: string) => decimalNumber(label, { range: { min: 0, max: 100 } });
-const amount = (label: string) => decimalNumber(label);
+/** Each field's refusal when left empty, by method: its screen's own words. */
+const EMPTY = CALCULATOR_REFUSALS;
+
+const strength = (label: string, empty: string) => decimalNumber(label, { empty, range: { min: 0, max: 100 } });
+const amount = (label: string, empty: string) => decimalNumber(label, { empty });
 /** Temperature for the two formulas that correct for it: every temperature the screen offers. */
-const correctionTemperature = () => decimalNumber('温度', { signed: true, range: { min: 0, max: 100, unit: '℃' } });
+const correctionTemperature = (empty: string) => decimalNumber('温度', { empty, signed: true, range: { min: 0, max: 100, unit: '℃' } });
 
 // -------------------------------------------------------------- results
 
@@ -190,10 +193,10 @@ const degrees = defineMethod({
   name: 'brewing.degrees',
   user: false,
   fields: z.object({
-    originalAlcoholDegree: strength('原酒酒度'),
-    originalWineMass: amount('原酒质量'),
-    targetAlcoholDegree: strength('目标酒度'),
-    highAlcoholDegree: strength('高度酒度'),
+    originalAlcoholDegree: strength('原酒酒度', EMPTY['brewing.degrees'].originalAlcoholDegree),
+    originalWineMass: amount('原酒质量', EMPTY['brewing.degrees'].originalWineMass),
+    targetAlcoholDegree: strength('目标酒度', EMPTY['brewing.degrees'].targetAlcoholDegree),
+    highAlcoholDegree: strength('高度酒度', EMPTY['brewing.degrees'].highAlcoholDegree),
   }),
   handler({ params }) {
     const { originalAlcoholDegree: a0, originalWineMass: m0, targetAlcoholDegree: at, highAlcoholDegree: ah } = params;
@@ -211,10 +214,10 @@ const elevations = defineMethod({
   name: 'brewing.elevations',
   user: false,
   fields: z.object({
-    originalAlcoholDegree: strength('原酒酒度'),
-    originalWineMass: amount('原酒质量'),
-    targetAlcoholDegree: strength('目标酒度'),
-    lowAlcoholDegree: strength('低度酒度'),
+    originalAlcoholDegree: strength('原酒酒度', EMPTY['brewing.elevations'].originalAlcoholDegree),
+    originalWineMass: amount('原酒质量', EMPTY['brewing.elevations'].originalWineMass),
+    targetAlcoholDegree: strength('目标酒度', EMPTY['brewing.elevations'].targetAlcoholDegree),
+    lowAlcoholDegree: strength('低度酒度', EMPTY['brewing.elevations'].lowAlcoholDegree),
   }),
   handler({ params }) {
     const { originalAlcoholDegree: a0, originalWineMass: m0, targetAlcoholDegree: at, lowAlcoholDegree: al } = params;
@@ -231,9 +234,9 @@ const waterAddition = defineMethod({
   name: 'brewing.water_addition',
   user: false,
   fields: z.object({
-    alcohol: strength('酒度'),
-    currentWeight: amount('重量'),
-    addedWaterWeight: amount('加水量'),
+    alcohol: strength('酒度', EMPTY['brewing.water_addition'].alcohol),
+    currentWeight: amount('重量', EMPTY['brewing.water_addition'].currentWeight),
+    addedWaterWeight: amount('加水量', EMPTY['brewing.water_addition'].addedWaterWeight),
   }),
   handler({ params }) {
     const { alcohol: a, currentWeight: w, addedWaterWeight: m } = params;
@@ -249,8 +252,8 @@ const proofspirit = defineMethod({
   name: 'brewing.proofspirit',
   user: false,
   fields: z.object({
-    alcohol: strength('酒度'),
-    temperature: correctionTemperature(),
+    alcohol: strength('酒度', EMPTY['brewing.proofspirit'].alcohol),
+    temperature: correctionTemperature(EMPTY['brewing.proofspirit'].temperature),
   }),
   handler({ params }) {
     const corrected = result(params.alcohol + (20 - params.temperature) * 0.4, VOL);
@@ -269,9 +272,9 @@ const computeweight = defineMethod({
   name: 'brewing.computeweight',
   user: false,
   fields: z.object({
-    alcohol: strength('酒度'),
-    temperature: decimalNumber('温度', { signed: true }),
-    volume: amount('体积'),
+    alcohol: strength('酒度', EMPTY['brewing.computeweight'].alcohol),
+    temperature: decimalNumber('温度', { empty: EMPTY['brewing.computeweight'].temperature, signed: true }),
+    volume: amount('体积', EMPTY['brewing.computeweight'].volume),
   }),
   handler({ params }) {
     const a = params.alcohol / 100;
@@ -285,8 +288,8 @@ const computedensity = defineMethod({
   name: 'brewing.computedensity',
   user: false,
   fields: z.object({
-    alcohol: strength('酒度'),
-    temperature: correctionTemperature(),
+    alcohol: strength('酒度', EMPTY['brewing.computedensity'].alcohol),
+    temperature: correctionTemperature(EMPTY['brewing.computedensity'].temperature),
   }),
   handler({ params }) {
     const a = params.alcohol / 100;
@@ -304,8 +307,8 @@ const acid = defineMethod({
   name: 'brewing.acid',
   user: false,
   fields: z.object({
-    consume: amount('氢氧化钠消耗量'),
-    quality: amount('测量原酒质量'),
+    consume: amount('氢氧化钠消耗量', EMPTY['brewing.acid'].consume),
+    quality: amount('测量原酒质量', EMPTY['brewing.acid'].quality),
   }),
   handler({ params }) {
     if (params.quality === 0) throw new Refusal('测量原酒质量不能为零');
@@ -322,9 +325,9 @@ const intakeCalculation = defineMethod({
   name: 'brewing.intake_calculation',
   user: false,
   fields: z.object({
-    Drinking: requiredDateTime('饮酒时间'),
-    drinkingVolume: amount('饮酒量'),
-    alcoholDegree: strength('酒精度'),
+    Drinking: requiredDateTime('饮酒时间', EMPTY['brewing.intake_calculation'].Drinking),
+    drinkingVolume: amount('饮酒量', EMPTY['brewing.intake_calculation'].drinkingVolume),
+    alcoholDegree: strength('酒精度', EMPTY['brewing.intake_calculation'].alcoholDegree),
   }),
   handler({ params }) {
     const grams = result(params.drinkingVolume * (params.alcoholDegree / 100) * ETHANOL_G_PER_ML, GRAMS);

@@ -7,7 +7,7 @@
  * balance of the trade: incomes minus expenses, written with its sign
  * ("+1200.00", "-35.50", "0.00"), since one book may hold both directions.
  */
-import { CUSTOMER_KINDS } from '@orvane/protocol';
+import { CUSTOMER_KINDS, CUSTOMER_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
@@ -29,8 +29,8 @@ const required = (label: string, max: number, empty: string) => text(label, max)
 
 /** What the two forms send, with the row's names for them. */
 const formFields = {
-  name: required('姓名', LIMITS.name, '姓名不能为空'),
-  phone: required('联系电话', LIMITS.telephone, '联系电话不能为空'),
+  name: required('姓名', LIMITS.name, CUSTOMER_REFUSALS.name),
+  phone: required('联系电话', LIMITS.telephone, CUSTOMER_REFUSALS.phone),
   wechat: text('微信号', LIMITS.weChat),
   nots: text('备注', LIMITS.notes),
 };

@@ -56,10 +56,10 @@ describe('feedback', () => {
   });
 
   it.each<[string, (who: Session) => Params, string]>([
-    ['no type', (w) => ({ ...report(w), types: '' }), '请选择问题类型'],
+    ['no type', (w) => ({ ...report(w), types: '' }), '请填写完整！'],
     ['a type not offered', (w) => ({ ...report(w), types: '投诉' }), '问题类型不正确'],
-    ['no description', (w) => ({ ...report(w), content: '' }), '请填写详细描述'],
-    ['no contact', (w) => ({ ...report(w), phone: '' }), '请填写联系方式'],
+    ['no description', (w) => ({ ...report(w), content: '' }), '请填写完整！'],
+    ['no contact', (w) => ({ ...report(w), phone: '' }), '请填写完整！'],
     ['a description too long', (w) => ({ ...report(w), content: '长'.repeat(1001) }), '详细描述不能超过1000个字'],
     ['a contact too long', (w) => ({ ...report(w), phone: '1'.repeat(33) }), '联系方式不能超过32个字'],
     ['a user name too long', (w) => ({ ...report(w), username: '名'.repeat(65) }), '用户名不能超过64个字'],

@@ -1,7 +1,7 @@
 /**
  * The user's problem reports from the feedback form, kept for the maker to read.
  */
-import { FEEDBACK_TYPES } from '@orvane/protocol';
+import { FEEDBACK_REFUSALS, FEEDBACK_TYPES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { ServerSettings } from '../../settings.js';
@@ -19,10 +19,10 @@ const addOpinion = defineMethod({
   fields: (settings: ServerSettings) =>
     z.object({
       username: text('用户名', LIMITS.username),
-      types: oneOf('问题类型', FEEDBACK_TYPES, '选择'),
-      content: text('详细描述', LIMITS.content, { need: '填写' }),
+      types: oneOf('问题类型', FEEDBACK_TYPES, '选择', FEEDBACK_REFUSALS.types),
+      content: text('详细描述', LIMITS.content, { need: '填写', empty: FEEDBACK_REFUSALS.content }),
       imgsrc: picture(settings, '图片', { also: [PLACEHOLDER_PICTURE] }),
-      phone: text('联系方式', LIMITS.phone, { need: '填写' }),
+      phone: text('联系方式', LIMITS.phone, { need: '填写', empty: FEEDBACK_REFUSALS.phone }),
       appname: text('应用名称', LIMITS.appname),
     }),
   user: 'user_id',

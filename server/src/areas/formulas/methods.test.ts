@@ -120,8 +120,8 @@ describe('formula refusals', () => {
   const entries = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ imgurl: `https://cdn.example.com/${i}.png` })));
 
   it.each<[string, Params, string]>([
-    ['no title', { title: '' }, '请填写标题'],
-    ['no body', { textareatxt: '' }, '请填写正文内容'],
+    ['no title', { title: '' }, '标题不能为空'],
+    ['no body', { textareatxt: '' }, '正文内容不能为空'],
     ['a title too long', { title: '方'.repeat(65) }, '标题不能超过64个字'],
     ['a body too long', { textareatxt: 'x'.repeat(20001) }, '正文内容不能超过20000个字'],
     ['a sid that is no number', { sid: 'abc' }, '记录编号无效'],

@@ -1,6 +1,7 @@
 /**
  * The formula book: a title, a body and up to six pictures per formula.
  */
+import { FORMULA_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
@@ -81,8 +82,8 @@ const editFormula = defineMethod({
   fields: (settings: ServerSettings) =>
     z.object({
       sid: optionalRecordId(),
-      title: text('标题', LIMITS.title, { need: '填写' }),
-      textareatxt: text('正文内容', LIMITS.body, { need: '填写' }),
+      title: text('标题', LIMITS.title, { need: '填写', empty: FORMULA_REFUSALS.title }),
+      textareatxt: text('正文内容', LIMITS.body, { need: '填写', empty: FORMULA_REFUSALS.textareatxt }),
       imglist: pictureList(settings),
     }),
   user: 'userid',

@@ -129,7 +129,7 @@ describe('entry refusals', () => {
     ['no category', { className: '' }, '请选择交易类型'],
     ['an income category under an expense', { className: '零售' }, '交易类型不正确'],
     ['an expense category under an income', { types: '收益', className: '酒曲' }, '交易类型不正确'],
-    ['no amount', { amount: '' }, '金额格式不正确'],
+    ['no amount', { amount: '' }, '请输入交易金额'],
     ['a negative amount', { amount: '-1' }, '金额格式不正确'],
     ['three decimals', { amount: '1.234' }, '金额格式不正确'],
     ['a bare point', { amount: '.' }, '金额格式不正确'],

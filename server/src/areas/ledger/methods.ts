@@ -4,7 +4,7 @@
  * grouping; the screens show what it writes. A bill of the customer book is a
  * ledger entry that names its customer.
  */
-import { LEDGER_CATEGORIES, LEDGER_TYPES, type LedgerKind } from '@orvane/protocol';
+import { LEDGER_CATEGORIES, LEDGER_REFUSALS, LEDGER_TYPES, type LedgerKind } from '@orvane/protocol';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
@@ -72,7 +72,7 @@ const statMonth = z
     return { year: Number(m[1]), month };
   });
 
-const ledgerType = () => oneOf('收支方式', LEDGER_TYPES, '选择');
+const ledgerType = (empty?: string) => oneOf('收支方式', LEDGER_TYPES, '选择', empty);
 
 /** "YYYY-MM-DD" (one-digit parts too), or undefined when left out. */
 const billDate = z
@@ -92,15 +92,16 @@ const billDate = z
 
 const entryFields = z
   .object({
-    types: ledgerType(),
-    className: text('交易类型', 32, { need: '选择' }),
+    types: ledgerType(LEDGER_REFUSALS.types),
+    className: text('交易类型', 32, { need: '选择', empty: LEDGER_REFUSALS.className }),
     notes: text('备注', NOTES_LIMIT),
     amount: z
       .string()
       .optional()
       .transform((raw, ctx) => {
         const fen = parseFen(raw ?? '');
-        if (fen === undefined) ctx.addIssue({ code: 'custom', message: BAD_AMOUNT });
+        if (!raw) ctx.addIssue({ code: 'custom', message: LEDGER_REFUSALS.amount });
+        else if (fen === undefined) ctx.addIssue({ code: 'custom', message: BAD_AMOUNT });
         else if (fen > MAX_FEN) ctx.addIssue({ code: 'custom', message: `金额不能超过${yuan(MAX_FEN)}` });
         else return fen;
         return z.NEVER;

@@ -2,7 +2,7 @@
  * The storage book: batches of raw liquor in store, each with its deposits and
  * withdrawals. The wine body screen of a brewing run adds the same records.
  */
-import { MOVEMENT_KINDS } from '@orvane/protocol';
+import { MOVEMENT_KINDS, MOVEMENT_REFUSALS, STORAGE_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
@@ -18,13 +18,13 @@ const MAX_DEGREE = 100;
 
 /** The record form's fields, in the order the form tests them; the columns carry the same names. */
 const recordShape = (settings: ServerSettings) => ({
-  keepImg: picture(settings, '贮存图片', { need: '选择' }),
-  wineName: text('酒体名称', LIMITS.name, { need: '填写' }),
-  number: text('编号', LIMITS.number, { need: '填写' }),
-  produceTime: dateTime('生产日期', '选择'),
-  wineStyle: liquorStyle('选择'),
-  degree: quantity('酒体度数', { need: '填写', max: MAX_DEGREE }),
-  weight: quantity('酒体重量', { need: '填写' }),
+  keepImg: picture(settings, '贮存图片', { need: '选择', empty: STORAGE_REFUSALS.keepImg }),
+  wineName: text('酒体名称', LIMITS.name, { need: '填写', empty: STORAGE_REFUSALS.wineName }),
+  number: text('编号', LIMITS.number, { need: '填写', empty: STORAGE_REFUSALS.number }),
+  produceTime: dateTime('生产日期', '选择', STORAGE_REFUSALS.produceTime),
+  wineStyle: liquorStyle('选择', STORAGE_REFUSALS.wineStyle),
+  degree: quantity('酒体度数', { need: '填写', empty: STORAGE_REFUSALS.degree, max: MAX_DEGREE }),
+  weight: quantity('酒体重量', { need: '填写', empty: STORAGE_REFUSALS.weight }),
   origin: text('产地和原料', LIMITS.free),
   container: text('贮存容器', LIMITS.short),
   temperature: quantity('环境温度', { signed: true }),
@@ -107,8 +107,8 @@ const addOperate = defineMethod({
   fields: z.object({
     keepid: recordId(),
     type_mode: oneOf('操作方式', MOVEMENT_KINDS, '选择'),
-    operate_time: dateTime('操作时间', '选择'),
-    operate_usage: quantity('操作用量', { need: '填写' }),
+    operate_time: dateTime('操作时间', '选择', MOVEMENT_REFUSALS.operate_time),
+    operate_usage: quantity('操作用量', { need: '填写', empty: MOVEMENT_REFUSALS.operate_usage }),
     notes: text('备注', LIMITS.free),
   }),
   user: 'userid',
