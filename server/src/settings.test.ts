@@ -56,6 +56,19 @@ describe('the production check', () => {
     expect(refusal({ NODE_ENV: 'development' })).toBeNull();
   });
 
+  it.each([['test'], ['development'], [undefined]])('skips the check with NODE_ENV %j', (mode) => {
+    expect(refusal({ NODE_ENV: mode })).toBeNull();
+  });
+
+  // A near miss of "production" is production: the development file must not start with it.
+  it.each(['Production', 'PRODUCTION', 'prod', 'production ', ' production', 'staging', 'Development', 'testing', ''])(
+    'treats NODE_ENV %j as production',
+    (mode) => {
+      expect(refusal({ NODE_ENV: mode })).toMatch(/^refusing to start in production: sandboxEnabled/);
+      expect(refusal({ ...SAFE, NODE_ENV: mode })).toBeNull();
+    },
+  );
+
   const devSecret = (key: string, name: string): [string, Record<string, string | undefined>, string] => [
     `${key} left at its development value`,
     { [name]: String(dev[key]) },

@@ -53,14 +53,25 @@ export function productionProblem(settings: ServerSettings, env: Env, devValues:
   return null;
 }
 
+/**
+ * Whether the production check applies. Only `development` and `test`, spelt
+ * exactly, skip it, and so does an unset NODE_ENV (`npm start` on a developer's
+ * machine). Any other value is production: a misspelt "Production" or "prod"
+ * must not start with the sandbox on and the published secrets.
+ */
+export function isProduction(env: Env): boolean {
+  const mode = env.NODE_ENV;
+  return mode !== undefined && mode !== 'development' && mode !== 'test';
+}
+
 function readSettingsFile(file: string): Record<string, unknown> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
 
 /**
  * Reads the settings file (development defaults) and lets ORVANE_<NAME>
- * variables override it. With NODE_ENV=production, settings that are not fit
- * for real users are refused (a SettingsError naming the setting).
+ * variables override it. In production (see isProduction), settings that are
+ * not fit for real users are refused (a SettingsError naming the setting).
  */
 export function loadSettings(env: Env = process.env, file = env.ORVANE_SETTINGS_FILE ?? DEV_SETTINGS_FILE): ServerSettings {
   const raw = readSettingsFile(file);
@@ -70,7 +81,7 @@ export function loadSettings(env: Env = process.env, file = env.ORVANE_SETTINGS_
     const keys = [...new Set(parsed.error.issues.map((i) => i.path.join('.')))].join(', ');
     throw new SettingsError(`invalid settings: ${keys}`);
   }
-  if (env.NODE_ENV === 'production') {
+  if (isProduction(env)) {
     // Always against the repository's development file, whichever file was read.
     const problem = productionProblem(parsed.data, env, file === DEV_SETTINGS_FILE ? raw : readSettingsFile(DEV_SETTINGS_FILE));
     if (problem) throw new SettingsError(`refusing to start in production: ${problem}`);
