@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { loadSettings } from '../settings.js';
 import { validationMessage } from '../pipeline/index.js';
-import { MAX_ID, decimalNumber, isRealDateTime, optionalRecordId, picture, quantity, recordId, requiredDateTime, text } from './fields.js';
+import { MAX_ID, decimalNumber, isRealDateTime, optionalRecordId, pastDateTime, picture, quantity, recordId, refuseLaterThanToday, requiredDateTime, text } from './fields.js';
 
 const settings = loadSettings({});
 const media = settings.mediaHost;
@@ -22,6 +22,9 @@ describe('text', () => {
     [name, '', { refused: '请填写酒体名称' }],
     [name, undefined, { refused: '请填写酒体名称' }],
     [text('备注', 4), undefined, { value: '' }],
+    [name, ' \t\u3000\n', { refused: '请填写酒体名称' }], // blanks only are as empty as none
+    [name, ' 原酒 ', { value: ' 原酒 ' }],
+    [text('备注', 4), '  ', { value: '  ' }], // an optional text is kept as typed
   ])('%#: %j', (field, value, expected) => {
     expect(read(field, value)).toEqual(expected);
   });
@@ -96,6 +99,34 @@ describe('isRealDateTime', () => {
   it('gives each field its refusal', () => {
     expect(read(requiredDateTime('饮酒时间'), '2026-3-5 9:05')).toEqual({ refused: '饮酒时间不是有效的日期和时间' });
     expect(read(requiredDateTime('饮酒时间'), '')).toEqual({ refused: '饮酒时间不能为空' });
+  });
+});
+
+describe('the date and time of a past event', () => {
+  const produced = pastDateTime('生产日期', '选择');
+  it.each<[string, ReturnType<typeof read>]>([
+    ['1990-1-1 0:00', { value: '1990-1-1 0:00' }],
+    ['2026-12-31 23:59', { value: '2026-12-31 23:59' }], // the day is the handler's to judge
+    ['1989-12-31 23:59', { refused: '生产日期不能早于1990年' }],
+    ['0001-01-01 00:00', { refused: '生产日期不能早于1990年' }],
+    ['2026-02-30 10:00', { refused: '生产日期不是有效的日期和时间' }],
+    ['', { refused: '请选择生产日期' }],
+  ])('%j', (value, expected) => {
+    expect(read(produced, value)).toEqual(expected);
+  });
+
+  // 16:00 UTC is already midnight of the next day in China.
+  const now = new Date('2026-03-19T16:00:00Z');
+  it.each<[Record<string, string>, string | undefined]>([
+    [{ 生产日期: '2026-3-20 23:59' }, undefined],
+    [{ 生产日期: '2026-03-21 00:00' }, '生产日期不能晚于今天'],
+    [{ 日期: '2026-03-21' }, '日期不能晚于今天'],
+    [{ 生产日期: '2026-3-20 8:00', 操作时间: '2027-1-1 0:00' }, '操作时间不能晚于今天'],
+    [{ 操作时间: '' }, undefined],
+  ])('%j later than today: %s', (days, refusal) => {
+    const check = () => refuseLaterThanToday(now, days);
+    if (refusal) expect(check).toThrow(expect.objectContaining({ msg: refusal }));
+    else expect(check).not.toThrow();
   });
 });
 

@@ -6,7 +6,8 @@
  */
 import { LIQUOR_STYLES } from '@orvane/protocol';
 import { z } from 'zod';
-import { AFTER_FORM, NOT_FOUND } from '../pipeline/index.js';
+import { chinaTime } from '../clock.js';
+import { AFTER_FORM, NOT_FOUND, Refusal } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
 
 /**
@@ -36,6 +37,7 @@ const charCount = (text: string) => [...text].length;
 /**
  * A text field. Missing and empty are the same (a client other than the app
  * may leave an optional field out); an optional field is then the empty text.
+ * A filled text is kept as typed, blanks included.
  */
 export function text(label: string, max: number, rule: TextRule = {}) {
   return z
@@ -47,7 +49,9 @@ export function text(label: string, max: number, rule: TextRule = {}) {
         ctx.addIssue({ code: 'custom', message });
         return z.NEVER;
       };
-      if (value === '') return rule.need ? refuse(rule.empty ?? `请${rule.need}${label}`) : '';
+      // A required text of blanks only (spaces, tabs, full-width spaces) is as empty as none.
+      if (rule.need && value.trim() === '') return refuse(rule.empty ?? `请${rule.need}${label}`);
+      if (value === '') return '';
       if (charCount(value) > max) return refuse(`${label}不能超过${max}个字`);
       const problem = rule.check?.(value);
       return problem ? refuse(problem) : value;
@@ -153,6 +157,44 @@ const notDateTime = (label: string) => `${label}不是有效的日期和时间`;
 /** A record book's date and time, kept as typed. */
 export const dateTime = (label: string, need?: Need, empty?: string) =>
   text(label, 16, { need, empty, check: (v) => (isRealDateTime(v) ? undefined : notDateTime(label)) });
+
+/** The first year the record books' date picker offers (the ledger's entry form uses the same picker). */
+export const FIRST_PICKER_YEAR = 1990;
+
+/** "2026-3-5 9:05" or "2026-3-5" as the day "2026-03-05", or undefined for a text that begins with no date. */
+export function dayOf(value: string): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: |$)/.exec(value);
+  return m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : undefined;
+}
+
+/** The refusal of a day before the first year the picker offers. */
+export const beforeFirstYear = (label: string, day: string, since = FIRST_PICKER_YEAR) =>
+  Number(day.slice(0, 4)) < since ? `${label}不能早于${since}年` : undefined;
+
+/**
+ * The date and time of something that has happened (a production, a
+ * deposit), from the picker's first year on. Today is the last day it may
+ * name, which the schema cannot know: the handler passes the field to
+ * `refuseLaterThanToday` with its clock.
+ */
+export const pastDateTime = (label: string, need?: Need, empty?: string) =>
+  text(label, 16, {
+    need,
+    empty,
+    check: (v) => (isRealDateTime(v) ? beforeFirstYear(label, dayOf(v)!) : notDateTime(label)),
+  });
+
+/**
+ * Refuses the first of these days (by the label the user sees; the empty
+ * text for one left out) that is later than today in China.
+ */
+export function refuseLaterThanToday(now: Date, days: Readonly<Record<string, string>>): void {
+  const today = chinaTime(now).slice(0, 10);
+  for (const [label, value] of Object.entries(days)) {
+    const day = dayOf(value);
+    if (day !== undefined && day > today) throw new Refusal(`${label}不能晚于今天`);
+  }
+}
 
 /** A required date and time with two-digit parts (the calculators' picker). */
 export const requiredDateTime = (label: string, empty = `${label}不能为空`) =>

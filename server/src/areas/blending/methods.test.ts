@@ -71,6 +71,7 @@ describe('blending records and their trials', () => {
     ['the trial group left empty', {}],
     ['only the trial notes filled', { notes: '只写了笔记' }],
     ['a quantity typed but no trial name', { usage: '50', notes: '未命名' }],
+    ['a trial name of blanks only', { recordName: '  ', usage: '50', bartendName: '老酒', bartendUsage: '2' }],
   ])('stores no trial for %s, and keeps what was typed on the record', async (_label, group) => {
     const id = await addBlend(book.alice, { ...base(), ...group });
     expect(await as(book.alice, 'orva.bar_record', { sid: String(id) })).toMatchObject({ issucc: 1, data: [] });
@@ -133,6 +134,11 @@ describe('record form refusals', () => {
     ['a degree above 100', () => ({ ...full(), degree: '101' }), '酒体度数不能大于100'],
     ['a quantity in words', () => ({ ...full(), bartendUsage: '两毫升' }), '调味酒用量必须是数字'],
     ['a production date that is no date', () => ({ ...full(), produceTime: '2025-11-31 14:20' }), '生产日期不是有效的日期和时间'],
+    ['a production date in 2099', () => ({ ...full(), produceTime: '2099-5-1 8:00' }), '生产日期不能晚于今天'],
+    ['a production date before the picker\'s first year', () => ({ ...full(), produceTime: '1989-12-31 23:59' }), '生产日期不能早于1990年'],
+    ['a record name of blanks', () => ({ ...full(), name: ' \t' }), '记录名称不能为空'],
+    ['an origin of full-width spaces', () => ({ ...full(), origin: '　　' }), '产地和原料不能为空'],
+    ['a trial named with a seasoning of blanks', () => ({ ...full(), bartendName: '   ' }), '调味酒名称与用量不能为空'],
     ['a script address as picture', () => ({ ...full(), wineImg: 'javascript:alert(1)' }), '原酒图片地址无效'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
     expect(await as(book.alice, 'orva.addbartend', params())).toEqual(refused(msg));
@@ -156,6 +162,7 @@ describe('trial form', () => {
     ['no record', () => ({ ...trial(0), bartendID: '' }), '记录编号无效'],
     ['a record number in words', (k) => ({ ...trial(k), bartendID: 'abc' }), '记录编号无效'],
     ['no name', (k) => ({ ...trial(k), recordName: '' }), '记录名称不能为空'],
+    ['a name of blanks', (k) => ({ ...trial(k), recordName: ' \t ' }), '记录名称不能为空'],
     ['no liquor quantity', (k) => ({ ...trial(k), usage: '' }), '原酒用量不能为空'],
     ['no seasoning', (k) => ({ ...trial(k), bartendName: '' }), '调味酒名称不能为空'],
     ['no seasoning quantity', (k) => ({ ...trial(k), bartendUsage: '' }), '调味酒用量不能为空'],

@@ -10,7 +10,7 @@ import { asText, type DB } from '../../db/index.js';
 import type { ServerSettings } from '../../settings.js';
 import { Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
-import { dateTime, liquorStyle, namesOf, picture, quantity, recordId, text } from '../../content/fields.js';
+import { liquorStyle, namesOf, pastDateTime, picture, quantity, recordId, refuseLaterThanToday, text } from '../../content/fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { name: 64, free: 500 } as const;
@@ -33,7 +33,7 @@ const recordShape = (settings: ServerSettings) => ({
   name: text('记录名称', LIMITS.name, { need: '填写', empty: BLENDING_REFUSALS.name }),
   wineImg: picture(settings, '原酒图片', { need: '选择', empty: BLENDING_REFUSALS.wineImg }),
   wineName: text('酒体名称', LIMITS.name, { need: '填写', empty: BLENDING_REFUSALS.wineName }),
-  produceTime: dateTime('生产日期', '选择', BLENDING_REFUSALS.produceTime),
+  produceTime: pastDateTime('生产日期', '选择', BLENDING_REFUSALS.produceTime),
   wineStyle: liquorStyle('选择', BLENDING_REFUSALS.wineStyle),
   degree: quantity('酒体度数', { need: '填写', empty: BLENDING_REFUSALS.degree, max: MAX_DEGREE }),
   weight: quantity('酒体重量', { need: '填写', empty: BLENDING_REFUSALS.weight }),
@@ -75,12 +75,14 @@ const addBartend = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, now }) {
-    // The trial group counts as begun once its name is filled; then it must be whole.
-    const withTrial = params.recordName !== '';
+    refuseLaterThanToday(now, { 生产日期: params.produceTime });
+    // The trial group counts as begun once its name is filled; then it must be whole. Blanks fill nothing.
+    const filled = (v: string) => v.trim() !== '';
+    const withTrial = filled(params.recordName);
     if (withTrial) {
-      if (params.usage === '') throw new Refusal(FIRST_TRIAL_REFUSALS.usage);
-      if (params.bartendName === '') throw new Refusal(FIRST_TRIAL_REFUSALS.bartendName);
-      if (params.bartendUsage === '') throw new Refusal(FIRST_TRIAL_REFUSALS.bartendUsage);
+      if (!filled(params.usage)) throw new Refusal(FIRST_TRIAL_REFUSALS.usage);
+      if (!filled(params.bartendName)) throw new Refusal(FIRST_TRIAL_REFUSALS.bartendName);
+      if (!filled(params.bartendUsage)) throw new Refusal(FIRST_TRIAL_REFUSALS.bartendUsage);
     }
     const addtime = chinaTime(now);
     // The record keeps the whole form, notes included, so nothing typed is lost even without a trial.

@@ -214,6 +214,7 @@ describe('a malformed save', () => {
     ['a value of 201 characters', { process: change((d) => (d.five_step!.vessel = '坛'.repeat(201))) }, '酿酒数据每项不能超过200个字'],
     ['step data over 32 KB', { process: bulky }, '酿酒数据过长'],
     ['no process name', { processtit: '' }, '请填写工艺名称'],
+    ['a process name of blanks', { processtit: ' \t　' }, '请填写工艺名称'],
     ['a process name of 33 characters', { processtit: '工'.repeat(33) }, '工艺名称不能超过32个字'],
   ])('refuses %s, on a new run and on a saved one, and stores nothing', async (_label, params, msg) => {
     const form = { processtit: '清香小曲工艺', process: JSON.stringify(valid()), ...params };

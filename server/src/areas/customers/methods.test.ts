@@ -69,7 +69,14 @@ describe('bills of a customer', () => {
     const first = await bill(book.alice, wang, '2026-03-01 00:10', { amount: '100' });
     const second = await bill(book.alice, wang, '2026-03-01 18:00', { types: '支出', className: '酒曲', amount: '30.5' });
     const third = await bill(book.alice, wang, '2026-03-04 09:00', { types: '支出', className: '包装', amount: '0.25' });
-    const fourth = await bill(book.alice, wang, '2026-03-04 10:00', { className: '线上销售', amount: '0' });
+    // A bill of nothing, booked before the ledger refused them.
+    const fourth = (
+      await book.server.db
+        .insertInto('ledger_entries')
+        .values({ user_id: book.alice.userid, customer_id: wang, types: '收益', className: '线上销售', notes: '', fen: 0, addtime: '2026-03-04 10:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     await bill(book.alice, li, '2026-03-02 10:00', { types: '支出', amount: '5', className: '交通' });
     // A plain entry counts for nobody.
     await bill(book.alice, wang, '2026-03-03 10:00', { customID: '' });
@@ -98,6 +105,15 @@ describe('bills of a customer', () => {
     const { data: month } = await as(book.alice, 'orva.mybill', { year: '2026', month: '3' });
     expect((month as { dlist: Array<{ dealData: Array<{ id: number }> }> }).dlist.flatMap((d) => d.dealData.map((e) => e.id))).toEqual(expect.arrayContaining([first, second, third, fourth]));
     expect((await as(book.alice, 'orva.seach_balance', { sid: String(second) })).data).toMatchObject({ cusName: 'wang 老王', amount: '30.50' });
+  });
+
+  it('refuse an amount of nothing, as the ledger does, and book nothing', async () => {
+    const wang = await add(book.alice);
+    const before = await rows();
+    for (const amount of ['0', '0.00']) {
+      expect(await as(book.alice, 'brewing.add_balance', { types: '收益', className: '零售', notes: '', amount, customID: String(wang) })).toEqual(refused('金额必须大于0'));
+    }
+    expect(await rows()).toEqual(before);
   });
 
   it('go with the customer when it is deleted, and nothing else does', async () => {
@@ -151,6 +167,9 @@ describe('form refusals', () => {
   const cases: Array<[string, Params, string]> = [
     ['both name and telephone empty: the name first', { name: '', phone: '' }, '姓名不能为空'],
     ['no telephone', { phone: '' }, '联系电话不能为空'],
+    ['a name of a space and a tab', { name: ' \t' }, '姓名不能为空'],
+    ['a name of full-width spaces and a line break', { name: '\u3000\u3000\n' }, '姓名不能为空'],
+    ['a telephone of blanks', { phone: '   ' }, '联系电话不能为空'],
     ['a name too long', { name: '名'.repeat(65) }, '姓名不能超过64个字'],
     ['a telephone too long', { phone: '1'.repeat(33) }, '联系电话不能超过32个字'],
     ['a WeChat id too long', { wechat: 'w'.repeat(65) }, '微信号不能超过64个字'],

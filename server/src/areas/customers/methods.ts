@@ -24,13 +24,10 @@ const LIMITS = { name: 64, telephone: 32, weChat: 64, notes: 2000 } as const;
 /** How many of its newest bills a list entry shows under it; the detail sheet's groups hold them all. */
 export const LIST_TRADES = 3;
 
-/** A required text refused in the form's own words. */
-const required = (label: string, max: number, empty: string) => text(label, max).refine((v) => v !== '', { message: empty });
-
 /** What the two forms send, with the row's names for them. */
 const formFields = {
-  name: required('姓名', LIMITS.name, CUSTOMER_REFUSALS.name),
-  phone: required('联系电话', LIMITS.telephone, CUSTOMER_REFUSALS.phone),
+  name: text('姓名', LIMITS.name, { need: '填写', empty: CUSTOMER_REFUSALS.name }),
+  phone: text('联系电话', LIMITS.telephone, { need: '填写', empty: CUSTOMER_REFUSALS.phone }),
   wechat: text('微信号', LIMITS.weChat),
   nots: text('备注', LIMITS.notes),
 };

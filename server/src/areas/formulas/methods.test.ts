@@ -122,6 +122,8 @@ describe('formula refusals', () => {
   it.each<[string, Params, string]>([
     ['no title', { title: '' }, '标题不能为空'],
     ['no body', { textareatxt: '' }, '正文内容不能为空'],
+    ['a title of blanks', { title: ' \t　' }, '标题不能为空'],
+    ['a body of blank lines', { textareatxt: '\n  \n\t' }, '正文内容不能为空'],
     ['a title too long', { title: '方'.repeat(65) }, '标题不能超过64个字'],
     ['a body too long', { textareatxt: 'x'.repeat(20001) }, '正文内容不能超过20000个字'],
     ['a sid that is no number', { sid: 'abc' }, '记录编号无效'],

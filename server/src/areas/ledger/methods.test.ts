@@ -27,13 +27,19 @@ async function book_(who: Session, at: string, change: Params = {}): Promise<num
 
 const entries = () => book.server.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute();
 
+/** An entry of nothing, as the ledger booked them before it refused them; the reads still take such rows. */
+async function zeroEntry(who: Session, at: string, className: string): Promise<number> {
+  const row = { user_id: who.userid, customer_id: null, types: '支出', className, notes: '', fen: 0, addtime: `${at}:00` };
+  return (await book.server.db.insertInto('ledger_entries').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
 describe('a month of the ledger', () => {
   it('groups the entries by China day, newest day and newest entry first, with signed prices and the day and month totals', async () => {
     await book_(book.alice, '2026-02-28 23:59:59', { amount: '999' });
     // Half past midnight in China is still the last day of February in UTC.
     const early = await book_(book.alice, '2026-03-01 00:30', { amount: '100.5', notes: '高粱' });
     const income = await book_(book.alice, '2026-03-01 09:00', { types: '收益', className: '零售', amount: '200' });
-    const zero = await book_(book.alice, '2026-03-01 20:00', { className: '酒曲', amount: '0' });
+    const zero = await zeroEntry(book.alice, '2026-03-01 20:00', '酒曲');
     const late = await book_(book.alice, '2026-03-15 08:00', { className: '包装', amount: '12.' });
     await book_(book.alice, '2026-04-01 00:00:01', { types: '收益', className: '零售', amount: '999' });
     await book_(book.bob, '2026-03-10 08:00', { amount: '999' });
@@ -72,12 +78,12 @@ describe('a month of the ledger', () => {
 describe('an entry', () => {
   it.each<[string, string, string]>([
     ['12', '12.00', '-12.00'],
+    ['.01', '0.01', '-0.01'],
     ['12.', '12.00', '-12.00'],
     ['12.5', '12.50', '-12.50'],
     ['12.50', '12.50', '-12.50'],
     ['.5', '0.50', '-0.50'],
     ['007.05', '7.05', '-7.05'],
-    ['0', '0.00', '-0.00'],
     ['9999999.99', '9999999.99', '-9999999.99'],
   ])('typed as %j is kept as %s fen-exact and listed as %s', async (amount, kept, price) => {
     const id = await book_(book.alice, '2026-03-05 10:00', { amount });
@@ -105,6 +111,8 @@ describe('an entry', () => {
     for (const [billDate, addtime] of [
       ['2026-03-19', '2026-03-19 01:00:00'],
       ['2026-3-5', '2026-03-05 01:00:00'],
+      // The first day of the first year the entry form's picker offers.
+      ['1990-1-1', '1990-01-01 01:00:00'],
       ['2026-03-20', '2026-03-20 01:00:00'],
       ['', '2026-03-20 01:00:00'],
     ]) {
@@ -130,6 +138,11 @@ describe('entry refusals', () => {
     ['an income category under an expense', { className: '零售' }, '交易类型不正确'],
     ['an expense category under an income', { types: '收益', className: '酒曲' }, '交易类型不正确'],
     ['no amount', { amount: '' }, '请输入交易金额'],
+    ['an amount of blanks', { amount: ' \t' }, '请输入交易金额'],
+    ['an amount of 0', { amount: '0' }, '金额必须大于0'],
+    ['an amount of 0.00', { amount: '0.00' }, '金额必须大于0'],
+    ['an amount of .0 as the keypad types it', { amount: '.0' }, '金额必须大于0'],
+    ['an amount of 000.', { amount: '000.' }, '金额必须大于0'],
     ['a negative amount', { amount: '-1' }, '金额格式不正确'],
     ['three decimals', { amount: '1.234' }, '金额格式不正确'],
     ['a bare point', { amount: '.' }, '金额格式不正确'],
@@ -145,6 +158,9 @@ describe('entry refusals', () => {
     ['a date with slashes', { billDate: '2026/03/01' }, '日期格式不正确'],
     ['a date and time', { billDate: '2026-03-01 10:00' }, '日期格式不正确'],
     ['a day next year', { billDate: '2027-01-01' }, '日期不能晚于今天'],
+    ['a day in the year 1', { billDate: '0001-01-01' }, '日期不能早于1990年'],
+    ['the last day before the picker\'s first year', { billDate: '1989-12-31' }, '日期不能早于1990年'],
+    ['a category of blanks', { className: '　' }, '请选择交易类型'],
   ])('refuses %s and writes nothing', async (_label, change, msg) => {
     expect(await as(book.alice, 'brewing.add_balance', entry(change))).toEqual(refused(msg));
     expect(await entries()).toEqual([]);
@@ -183,7 +199,7 @@ describe('statistics', () => {
     await book_(book.alice, '2026-03-31 23:59', { className: '酒曲', amount: '12.5' });
     await book_(book.alice, '2026-03-15 10:00', { className: '添加剂', amount: '12' });
     await book_(book.alice, '2026-03-16 10:00', { types: '收益', className: '零售', amount: '300' });
-    await book_(book.alice, '2026-12-31 23:59', { className: '包装', amount: '0' });
+    await zeroEntry(book.alice, '2026-12-31 23:59', '包装');
     await book_(book.alice, '2027-01-01 00:00', { amount: '1000' });
     await book_(book.bob, '2026-03-05 10:00', { amount: '1000' });
   }

@@ -9,9 +9,8 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { parseFen, shares, sumFen, yuan } from '../../money.js';
-import { Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
-import { isRealDateTime, oneOf, optionalRecordId, recordId, text } from '../../content/fields.js';
+import { beforeFirstYear, isRealDateTime, oneOf, optionalRecordId, recordId, refuseLaterThanToday, text } from '../../content/fields.js';
 
 export const [EXPENSE, INCOME] = LEDGER_TYPES;
 
@@ -26,6 +25,7 @@ const NOTES_LIMIT = 500;
 export const MAX_FEN = 999_999_999;
 
 const BAD_AMOUNT = '金额格式不正确';
+const ZERO_AMOUNT = '金额必须大于0';
 
 /** An amount signed as the screens sign it: "-" for an expense, "+" for an income. */
 export const signedByType = (types: string, fen: number): string => (types === EXPENSE ? '-' : types === INCOME ? '+' : '') + yuan(fen);
@@ -45,8 +45,9 @@ const wholeNumber = (label: string, min: number, max: number) =>
     .transform((raw, ctx) => {
       const value = raw ?? '';
       const n = /^\d{1,4}$/.test(value) ? Number(value) : NaN;
-      if (value === '' || !(n >= min && n <= max)) {
-        ctx.addIssue({ code: 'custom', message: value === '' ? `请选择${label}` : `${label}不正确` });
+      const blank = value.trim() === '';
+      if (blank || !(n >= min && n <= max)) {
+        ctx.addIssue({ code: 'custom', message: blank ? `请选择${label}` : `${label}不正确` });
         return z.NEVER;
       }
       return n;
@@ -66,7 +67,7 @@ const statMonth = z
     const m = /^(\d{4})-(\d{1,2})$/.exec(raw ?? '');
     const month = m ? Number(m[2]) : 0;
     if (!m || month < 1 || month > 12) {
-      ctx.addIssue({ code: 'custom', message: raw ? '统计月份不正确' : '请选择统计月份' });
+      ctx.addIssue({ code: 'custom', message: raw?.trim() ? '统计月份不正确' : '请选择统计月份' });
       return z.NEVER;
     }
     return { year: Number(m[1]), month };
@@ -74,7 +75,11 @@ const statMonth = z
 
 const ledgerType = (empty?: string) => oneOf('收支方式', LEDGER_TYPES, '选择', empty);
 
-/** "YYYY-MM-DD" (one-digit parts too), or undefined when left out. */
+/**
+ * "YYYY-MM-DD" (one-digit parts too), or undefined when left out. A bill is
+ * of the past: from the first year the entry form's picker offers to today,
+ * which the handler checks with its clock.
+ */
 const billDate = z
   .string()
   .optional()
@@ -85,7 +90,13 @@ const billDate = z
       ctx.addIssue({ code: 'custom', message: '日期格式不正确' });
       return z.NEVER;
     }
-    return `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`;
+    const day = `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`;
+    const early = beforeFirstYear('日期', day);
+    if (early) {
+      ctx.addIssue({ code: 'custom', message: early });
+      return z.NEVER;
+    }
+    return day;
   });
 
 // ---------------------------------------------------------------- methods
@@ -100,8 +111,9 @@ const entryFields = z
       .optional()
       .transform((raw, ctx) => {
         const fen = parseFen(raw ?? '');
-        if (!raw) ctx.addIssue({ code: 'custom', message: LEDGER_REFUSALS.amount });
+        if (!raw || raw.trim() === '') ctx.addIssue({ code: 'custom', message: LEDGER_REFUSALS.amount });
         else if (fen === undefined) ctx.addIssue({ code: 'custom', message: BAD_AMOUNT });
+        else if (fen === 0) ctx.addIssue({ code: 'custom', message: ZERO_AMOUNT });
         else if (fen > MAX_FEN) ctx.addIssue({ code: 'custom', message: `金额不能超过${yuan(MAX_FEN)}` });
         else return fen;
         return z.NEVER;
@@ -127,7 +139,7 @@ const addBalance = defineMethod({
     const stamp = chinaTime(now);
     // A day of the past is booked at the time of saving, so that the day's entries keep the order they were made in.
     const day = params.billDate ?? stamp.slice(0, 10);
-    if (day > stamp.slice(0, 10)) throw new Refusal('日期不能晚于今天');
+    refuseLaterThanToday(now, { 日期: day });
     // A bill of another user's customer or dealer is answered as missing.
     const customer = customID === null ? null : await own(db.selectFrom('customers').select('id'), 'customers', customID);
     return db

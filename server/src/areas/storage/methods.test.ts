@@ -7,6 +7,9 @@ type Params = Record<string, string>;
 
 const book = recordBookSuite(storageArea);
 
+// Today is the 23rd of December 2026 in China, unless a test moves the clock.
+beforeEach(() => book.server.setNow(new Date('2026-12-23T10:00:00+08:00')));
+
 /** A record with every field filled, the way a maker might type it. */
 const record = (): Params => ({
   keepImg: `${book.server.settings.mediaHost}/1767225600123.png`,
@@ -164,6 +167,12 @@ describe('record form refusals', () => {
     ['a temperature with two minus signs', () => ({ ...record(), temperature: '--3' }), '环境温度必须是数字'],
     ['the 30th of February', () => ({ ...record(), produceTime: '2026-02-30 10:00' }), '生产日期不是有效的日期和时间'],
     ['a date without a time', () => ({ ...record(), produceTime: '2026-03-05' }), '生产日期不是有效的日期和时间'],
+    ['a production date in 2099', () => ({ ...record(), produceTime: '2099-01-01 08:00' }), '生产日期不能晚于今天'],
+    ['a production date of tomorrow in China', () => ({ ...record(), produceTime: '2026-12-24 00:00' }), '生产日期不能晚于今天'],
+    ['a production date before the picker\'s first year', () => ({ ...record(), produceTime: '1989-12-31 23:59' }), '生产日期不能早于1990年'],
+    ['a production date in the year 1', () => ({ ...record(), produceTime: '0001-01-01 00:00' }), '生产日期不能早于1990年'],
+    ['a name of blanks', () => ({ ...record(), wineName: ' \t　' }), '请填写酒体名称'],
+    ['a number of one space', () => ({ ...record(), number: ' ' }), '请填写编号'],
     ['a script address as picture', () => ({ ...record(), keepImg: 'javascript:alert(1)' }), '贮存图片地址无效'],
   ])('refuses %s and writes nothing', async (_label, params, msg) => {
     expect(await as(book.alice, 'orva.addkeep', params())).toEqual(refused(msg));
@@ -172,7 +181,9 @@ describe('record form refusals', () => {
 
   it.each<[string, Params]>([
     ['a degree of exactly 100 and a temperature of -0.5', { degree: '100', temperature: '-0.5' }],
-    ['the 29th of February of a leap year at midnight', { produceTime: '2028-2-29 0:00' }],
+    ['the 29th of February of a leap year at midnight', { produceTime: '2024-2-29 0:00' }],
+    ['the first minute the date picker offers', { produceTime: '1990-1-1 0:00' }],
+    ['the last minute of today in China', { produceTime: '2026-12-23 23:59' }],
     ['a name of 64 characters outside the basic plane', { wineName: emoji(64) }],
     ['an https address with a query', { keepImg: 'https://cdn.example.com/p/a.png?w=200&h=200' }],
     ['a degree and a weight as the keypad types them', { degree: '65.', weight: '.5' }],
@@ -194,6 +205,9 @@ describe('movement form refusals', () => {
     ['a kind that is neither', (k) => ({ ...movement(k), type_mode: '转移' }), '操作方式不正确'],
     ['no time', (k) => ({ ...movement(k), operate_time: '' }), '操作时间不能为空'],
     ['a time that is no date', (k) => ({ ...movement(k), operate_time: '2026-13-01 10:00' }), '操作时间不是有效的日期和时间'],
+    ['a time of tomorrow in China', (k) => ({ ...movement(k), operate_time: '2026-12-24 00:00' }), '操作时间不能晚于今天'],
+    ['a time before the picker\'s first year', (k) => ({ ...movement(k), operate_time: '1989-12-31 10:00' }), '操作时间不能早于1990年'],
+    ['a quantity of blanks', (k) => ({ ...movement(k), operate_usage: '  ' }), '操作用量不能为空'],
     ['no quantity', (k) => ({ ...movement(k), operate_usage: '' }), '操作用量不能为空'],
     ['a negative quantity', (k) => ({ ...movement(k), operate_usage: '-5' }), '操作用量必须是数字'],
     ['notes too long', (k) => ({ ...movement(k), notes: '注'.repeat(501) }), '备注不能超过500个字'],

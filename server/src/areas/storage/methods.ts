@@ -8,7 +8,7 @@ import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
 import type { ServerSettings } from '../../settings.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
-import { dateTime, liquorStyle, namesOf, oneOf, picture, quantity, recordId, text } from '../../content/fields.js';
+import { liquorStyle, namesOf, oneOf, pastDateTime, picture, quantity, recordId, refuseLaterThanToday, text } from '../../content/fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { name: 64, number: 32, short: 64, free: 500 } as const;
@@ -21,7 +21,7 @@ const recordShape = (settings: ServerSettings) => ({
   keepImg: picture(settings, '贮存图片', { need: '选择', empty: STORAGE_REFUSALS.keepImg }),
   wineName: text('酒体名称', LIMITS.name, { need: '填写', empty: STORAGE_REFUSALS.wineName }),
   number: text('编号', LIMITS.number, { need: '填写', empty: STORAGE_REFUSALS.number }),
-  produceTime: dateTime('生产日期', '选择', STORAGE_REFUSALS.produceTime),
+  produceTime: pastDateTime('生产日期', '选择', STORAGE_REFUSALS.produceTime),
   wineStyle: liquorStyle('选择', STORAGE_REFUSALS.wineStyle),
   degree: quantity('酒体度数', { need: '填写', empty: STORAGE_REFUSALS.degree, max: MAX_DEGREE }),
   weight: quantity('酒体重量', { need: '填写', empty: STORAGE_REFUSALS.weight }),
@@ -56,6 +56,7 @@ const addKeep = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, now }) {
+    refuseLaterThanToday(now, { 生产日期: params.produceTime });
     return db
       .insertInto('storage_records')
       .values({ user_id: user.id, ...params, addtime: chinaTime(now) })
@@ -107,13 +108,15 @@ const addOperate = defineMethod({
   fields: z.object({
     keepid: recordId(),
     type_mode: oneOf('操作方式', MOVEMENT_KINDS, '选择'),
-    operate_time: dateTime('操作时间', '选择', MOVEMENT_REFUSALS.operate_time),
+    operate_time: pastDateTime('操作时间', '选择', MOVEMENT_REFUSALS.operate_time),
     operate_usage: quantity('操作用量', { need: '填写', empty: MOVEMENT_REFUSALS.operate_usage }),
     notes: text('备注', LIMITS.free),
   }),
   user: 'userid',
   write: true,
   async handler({ db, params: { keepid, ...movement }, own, now }) {
+    // A movement logs what was put in or taken out.
+    refuseLaterThanToday(now, { 操作时间: movement.operate_time });
     const record = await own(records(db), 'storage_records', keepid);
     return db
       .insertInto('storage_movements')
