@@ -173,6 +173,10 @@ describe('add and edit', () => {
   });
 });
 
+/** A finished run's step data with the three figures of its yield. */
+const yieldFigures = (grainweight: string | undefined, winebody_zl: string | undefined, winebody_ds: string | undefined) =>
+  stepData([5, 4, 4], { grainweight, winebody_zl, winebody_ds });
+
 describe('a malformed save', () => {
   const valid = () => stepObject([2, 4, 3]);
   const change = (mend: (d: StepObject) => void) => {
@@ -214,6 +218,11 @@ describe('a malformed save', () => {
     ['a value of 201 characters', { process: change((d) => (d.five_step!.vessel = '坛'.repeat(201))) }, '酿酒数据每项不能超过200个字'],
     ['step data over 32 KB', { process: bulky }, '酿酒数据过长'],
     ['no process name', { processtit: '' }, '请填写工艺名称'],
+    // What a numeric field of the wizard cannot hold: more than nine digits before the point or six after it.
+    ['a grain weight of ten decimals and liquor of 150 digits', { process: yieldFigures('0.0000000001', '9'.repeat(150), '65') }, '粮食重量最多9位整数、6位小数'],
+    ['a liquor weight of 150 digits', { process: yieldFigures('100', '9'.repeat(150), '65') }, '酒体重量最多9位整数、6位小数'],
+    ['a liquor weight of seven decimals', { process: yieldFigures('100', '40.0000001', '65') }, '酒体重量最多9位整数、6位小数'],
+    ['a strength of ten digits', { process: yieldFigures('100', '40', '1000000000') }, '酒体度数最多9位整数、6位小数'],
     ['a process name of blanks', { processtit: ' \t　' }, '请填写工艺名称'],
     ['a process name of 33 characters', { processtit: '工'.repeat(33) }, '工艺名称不能超过32个字'],
   ])('refuses %s, on a new run and on a saved one, and stores nothing', async (_label, params, msg) => {
@@ -229,8 +238,7 @@ describe('a malformed save', () => {
 });
 
 describe('the yield at 65 %vol', () => {
-  const finished = (grainweight: string | undefined, winebody_zl: string | undefined, winebody_ds: string | undefined) =>
-    stepData([5, 4, 4], { grainweight, winebody_zl, winebody_ds });
+  const finished = yieldFigures;
 
   /** The run's entry in both run lists, which must agree. */
   async function entry(id: number) {
@@ -252,6 +260,9 @@ describe('the yield at 65 %vol', () => {
     ['no liquor', '100', '0', '65', '0.0%'],
     ['the keypad\'s short forms', '100.', '.5', '65.0', '0.5%'],
     ['more liquor than grain', '100', '1000', '70', '1076.9%'],
+    ['a strength of exactly 100', '100', '65', '100', '100.0%'],
+    ['the largest yield it writes', '1', '99.999', '65', '9999.9%'],
+    ['figures of as many digits as the fields hold', '123456789.123456', '987654321.654321', '65.5', '806.2%'],
   ])('is written for %s', async (_label, grain, liquor, strength, expected) => {
     const id = await add(book.alice, finished(grain, liquor, strength));
     expect(await entry(id)).toEqual({ id, title: '清香小曲工艺', addtime: '2026-12-23 10:00:00', stepnum: 5, yield65: expected });
@@ -272,6 +283,9 @@ describe('the yield at 65 %vol', () => {
     ['full-width digits', '１００', '40', '65'],
     ['a bare point for the strength', '100', '40', '.'],
     ['two points', '100', '4.0.1', '65'],
+    ['a strength above 100 %vol', '100', '40', '100.1'],
+    ['ten thousand per cent', '1', '100', '65'],
+    ['the lightest grain the field holds under the heaviest liquor', '0.000001', '999999999.999999', '99.999999'],
   ])('is left out for %s', async (_label, grain, liquor, strength) => {
     const id = await add(book.alice, finished(grain, liquor, strength));
     const run = await entry(id);

@@ -71,17 +71,49 @@ export function readStepData(raw: string): StepData | { refusal: string } {
     if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > POSITION[name]) return { refusal: BAD_POSITION };
     position[name] = value;
   }
-  const figure = (group: string, key: string) => {
+  const figures: string[] = [];
+  for (const { group, key, label } of YIELD_FIGURES) {
     const value = groups[group]![key];
-    return typeof value === 'string' ? value : '';
-  };
-  return { text: raw, position, yield65: yield65(figure('one_step', 'grainweight'), figure('five_step', 'winebody_zl'), figure('five_step', 'winebody_ds')) };
+    const figure = typeof value === 'string' ? value : '';
+    if (!fitsField(figure)) return { refusal: `${label}最多${WHOLE_DIGITS}位整数、${FRACTION_DIGITS}位小数` };
+    figures.push(figure);
+  }
+  const [grain, liquor, strength] = figures as [string, string, string];
+  return { text: raw, position, yield65: yield65(grain, liquor, strength) };
 }
 
 // ------------------------------------------------------------------ yield
 
+/** The figures the yield is worked from, by the wizard's labels. */
+const YIELD_FIGURES = [
+  { group: 'one_step', key: 'grainweight', label: '粮食重量' },
+  { group: 'five_step', key: 'winebody_zl', label: '酒体重量' },
+  { group: 'five_step', key: 'winebody_ds', label: '酒体度数' },
+] as const;
+
+/**
+ * Digits a figure of the wizard holds on each side of the point: those of a
+ * storage record's quantity, which the wine body screen fills from them.
+ */
+const WHOLE_DIGITS = 9;
+const FRACTION_DIGITS = 6;
+
+/** A strength above 100 %vol cannot be. */
+const MAX_STRENGTH = 100;
+/**
+ * Tenths of a per cent from which a yield is no figure of a real run: ten
+ * thousand per cent, a hundred times the grain's weight in liquor at 65 %vol.
+ */
+const YIELD_LIMIT = 100_000n;
+
 /** What the numeric keypad types: digits with at most one point ("41", "41.5", ".5", "41."). */
 const KEYPAD_DECIMAL = /^(\d*)\.?(\d*)$/;
+
+/** A figure the wizard's field can hold: a keypad decimal within its digits, or any other text, which gives no yield. */
+function fitsField(typed: string): boolean {
+  const m = KEYPAD_DECIMAL.exec(typed);
+  return !m || ((m[1] ?? '').length <= WHOLE_DIGITS && (m[2] ?? '').length <= FRACTION_DIGITS);
+}
 
 /** A typed decimal as an exact fraction digits / 10^scale, or undefined when it is not one. */
 function exactDecimal(typed: string): { digits: bigint; scale: number } | undefined {
@@ -95,7 +127,9 @@ function exactDecimal(typed: string): { digits: bigint; scale: number } | undefi
  * mass, as a percentage with one decimal ("41.5%"). Worked in exact decimals
  * and rounded half away from zero, so that a typed value on a half (41.25)
  * rounds up however binary floating point would store it. Null while a figure
- * is missing or not a decimal, or the grain weighs nothing.
+ * is missing or not a decimal, or the grain weighs nothing, and for what is
+ * no sensible percentage: a strength above 100 %vol, or ten thousand per cent
+ * and more.
  */
 export function yield65(grainWeight: string, liquorWeight: string, strength: string): string | null {
   const grain = exactDecimal(grainWeight);
@@ -103,10 +137,12 @@ export function yield65(grainWeight: string, liquorWeight: string, strength: str
   const abv = exactDecimal(strength);
   if (!grain || !liquor || !abv || grain.digits === 0n) return null;
   const ten = (n: number) => 10n ** BigInt(n);
+  if (abv.digits > BigInt(MAX_STRENGTH) * ten(abv.scale)) return null;
   // Tenths of a per cent: liquor × abv × 1000 / (65 × grain), each over its power of ten.
   const numerator = liquor.digits * abv.digits * 1000n * ten(grain.scale);
   const denominator = 65n * grain.digits * ten(liquor.scale + abv.scale);
   const tenths = (2n * numerator + denominator) / (2n * denominator);
+  if (tenths >= YIELD_LIMIT) return null;
   return `${tenths / 10n}.${tenths % 10n}%`;
 }
 
