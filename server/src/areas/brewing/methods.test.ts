@@ -110,6 +110,27 @@ describe('the default run', () => {
   });
 });
 
+describe('saves side by side', () => {
+  // PostgreSQL runs these transactions at the same time; SQLite one after another.
+  it('each take a save counter of their own, and all succeed', async () => {
+    const edited = await add(book.alice, stepData([2, 4, 1]));
+    const replies = await Promise.all(
+      Array.from({ length: 32 }, (_, i) =>
+        i % 4 === 0
+          ? as(book.alice, 'orva.edit_process', { sid: String(edited), processtit: '清香小曲工艺', process: stepData([3, 4, 4]) })
+          : as(i % 2 ? book.alice : book.bob, 'orva.add_process', { processtit: `第${i}批`, process: stepData([1, 2, 1]) }),
+      ),
+    );
+    expect(replies.filter((r) => r.issucc !== 1)).toEqual([]);
+    const all = await runs();
+    expect(all).toHaveLength(1 + 32 - 8);
+    for (const who of [book.alice, book.bob]) {
+      const counters = all.filter((r) => r.user_id === who.userid).map((r) => r.save_seq);
+      expect(new Set(counters).size).toBe(counters.length);
+    }
+  });
+});
+
 describe('the run lists', () => {
   it('list the user\'s runs, the most recently created first, finished or not; a save does not move a run', async () => {
     at('2026-03-01 08:00:00');

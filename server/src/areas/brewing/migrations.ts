@@ -20,3 +20,29 @@ export async function createBrewingTables(db: AnyDb, dialect: Dialect): Promise<
   // The default run is the first unfinished row of this index, read backwards; the next save counter is its last entry.
   await db.schema.createIndex('brewing_runs_user_saved').on('brewing_runs').columns(['user_id', 'save_seq']).execute();
 }
+
+/**
+ * 0010_brewing_save_order: each save of a user has a counter of its own.
+ * Runs saved side by side before could share one; such runs are moved up,
+ * each user's in the order the default run read them (counter, then id), so
+ * that the unique index can be built and the order stays as it was.
+ */
+export async function uniqueSaveOrder(db: AnyDb): Promise<void> {
+  const runs: Array<{ id: number; user_id: number; save_seq: number }> = await db
+    .selectFrom('brewing_runs')
+    .select(['id', 'user_id', 'save_seq'])
+    .orderBy('user_id')
+    .orderBy('save_seq')
+    .orderBy('id')
+    .execute();
+  let user: number | undefined;
+  let last = 0;
+  for (const run of runs) {
+    if (run.user_id !== user) [user, last] = [run.user_id, 0];
+    const seq = Math.max(run.save_seq, last + 1);
+    if (seq !== run.save_seq) await db.updateTable('brewing_runs').set({ save_seq: seq }).where('id', '=', run.id).execute();
+    last = seq;
+  }
+  await db.schema.dropIndex('brewing_runs_user_saved').execute();
+  await db.schema.createIndex('brewing_runs_user_saved').on('brewing_runs').columns(['user_id', 'save_seq']).unique().execute();
+}

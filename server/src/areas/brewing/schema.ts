@@ -21,7 +21,7 @@ export interface BrewingRunsTable {
   /** "YYYY-MM-DD HH:mm:ss" in China time: created, and last saved. */
   addtime: string;
   updated_at: string;
-  /** The user's save counter at the last save: the most recent save has the largest, even within one second. */
+  /** The user's save counter at the last save, one per save of the user: the most recent save has the largest, even within one second. */
   save_seq: number;
 }
 
