@@ -13,6 +13,9 @@ import type { FeedbackMethods } from './feedback.js';
 import type { FormulaMethods } from './formulas.js';
 import type { LedgerMethods } from './ledger.js';
 import type { StorageMethods } from './storage.js';
+import type { ShopMethods } from './shop.js';
+import type { OrderMethods } from './orders.js';
+import type { AddressMethods } from './addresses.js';
 
 export type * from './shared.js';
 export type * from './calculators.js';
@@ -27,9 +30,12 @@ export type * from './brewing.js';
 export type * from './media.js';
 export type * from './account.js';
 export type * from './payments.js';
+export type * from './shop.js';
+export type * from './orders.js';
+export type * from './addresses.js';
 
 /** The areas in the order the service lists them. */
-type Areas = [CalculatorMethods, ArticleMethods, StorageMethods, BlendingMethods, FormulaMethods, FeedbackMethods, LedgerMethods, CustomerMethods, BrewingMethods];
+type Areas = [CalculatorMethods, ArticleMethods, StorageMethods, BlendingMethods, FormulaMethods, FeedbackMethods, LedgerMethods, CustomerMethods, BrewingMethods, ShopMethods, OrderMethods, AddressMethods];
 
 export interface ContentMethods
   extends CalculatorMethods,
@@ -40,7 +46,10 @@ export interface ContentMethods
     FeedbackMethods,
     LedgerMethods,
     CustomerMethods,
-    BrewingMethods {}
+    BrewingMethods,
+    ShopMethods,
+    OrderMethods,
+    AddressMethods {}
 
 // Two areas declaring one name alike would merge without a word: a name belongs to one area.
 type SharedNames<T extends unknown[], Seen = never> = T extends [infer Head, ...infer Rest] ? (keyof Head & Seen) | SharedNames<Rest, Seen | keyof Head> : never;
