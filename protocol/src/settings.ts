@@ -90,6 +90,11 @@ export const serverSettingsSchema = publicSettingsSchema.extend({
   /** Requests per client within the window to upload tokens, upload policies, `reg`, statistics and the picture registry. */
   clientRequestLimit: z.coerce.number().int().positive().default(60),
   clientRequestWindowSeconds: z.coerce.number().int().positive().default(60),
+  /** Upload tokens and upload policies per user within the window: each stores at most one file. */
+  uploadRateLimit: z.coerce.number().int().positive().default(30),
+  uploadRateWindowSeconds: z.coerce.number().int().positive().default(60),
+  /** Bytes one user may store through both object stores together (1 GB). */
+  uploadQuotaBytes: z.coerce.number().int().positive().default(1024 ** 3),
 
   /** A request, its headers and an idle kept-alive connection get this long before the server closes it. */
   requestTimeoutMs: z.coerce.number().int().positive().default(30000),

@@ -4,12 +4,12 @@
  */
 import { defineArea } from '../../area.js';
 import type { MethodDef } from '../../content/define.js';
-import { createMediaTables } from './migrations.js';
+import { createMediaQuotaTables, createMediaTables } from './migrations.js';
 import { mediaMethods } from './registry.js';
 import { MEDIA_COLUMNS, MEDIA_TABLES } from './schema.js';
 
 export type { MediaTables } from './schema.js';
-export { OSS_DIR, postPolicy } from './oss.js';
+export { issuePolicy, OSS_DIR } from './oss.js';
 export { mediaService } from './service.js';
 export { pathOf } from './store.js';
 
@@ -18,5 +18,5 @@ export const mediaArea = defineArea<MethodDef>({
   methods: mediaMethods,
   tables: MEDIA_TABLES,
   columns: MEDIA_COLUMNS,
-  migrations: { '0004_media': createMediaTables },
+  migrations: { '0004_media': createMediaTables, '0009_media_quotas': createMediaQuotaTables },
 });

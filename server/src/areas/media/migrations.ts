@@ -33,3 +33,31 @@ export async function createMediaTables(db: AnyDb, dialect: Dialect): Promise<vo
     .execute();
   await db.schema.createIndex('media_registry_object').on('media_registry').column('object_id').execute();
 }
+
+/**
+ * 0009_media_quotas: the upload credentials each user was given, and each
+ * user's stored bytes and upload count of the current window.
+ */
+export async function createMediaQuotaTables(db: AnyDb, dialect: Dialect): Promise<void> {
+  const id = idColumnType(dialect);
+  const pk = primaryKey(dialect);
+  await db.schema
+    .createTable('media_grants')
+    .addColumn('id', id, pk)
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    // Unique: a credential is given once, to one user.
+    .addColumn('digest', 'varchar(64)', (c) => c.notNull().unique())
+    .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('media_grants_user').on('media_grants').column('user_id').execute();
+  await db.schema
+    .createTable('media_usage')
+    .addColumn('id', id, pk)
+    // Unique: the one row every upload of the user updates, so that two cannot pass a limit together.
+    .addColumn('user_id', 'integer', (c) => c.notNull().unique())
+    // A quota may pass what an integer column holds.
+    .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('window_start', 'varchar(32)', (c) => c.notNull())
+    .addColumn('window_count', 'integer', (c) => c.notNull())
+    .execute();
+}

@@ -93,11 +93,11 @@ describe('the second object store', () => {
     });
   });
 
-  it('answers 204 without a success status, and takes a policy again within its life', async () => {
-    const policy = await policyFor();
+  it('answers 204 without a success status, and takes a policy within its life', async () => {
+    const [policy, later] = [await policyFor(), await policyFor()];
     expect((await post(policy, 'orvane/1.jpg', png(), [])).statusCode).toBe(204);
     moveClock(599_000);
-    expect((await post(policy, 'orvane/2.JPG', padded(JPEG_HEAD, 50))).statusCode).toBe(200);
+    expect((await post(later, 'orvane/2.JPG', padded(JPEG_HEAD, 50))).statusCode).toBe(200);
     expect((await mediaSnapshot(server.db, server.dataDir)).rows.map((r) => [r.object_key, r.content_type])).toEqual([
       ['orvane/1.jpg', 'image/png'],
       ['orvane/2.JPG', 'image/jpeg'],
@@ -147,8 +147,9 @@ describe('the second object store', () => {
     [
       'a key already stored',
       {
-        before: async (p) => {
-          expect((await post(p, 'orvane/1.jpg')).statusCode).toBe(200);
+        // With a policy of its own: a policy stores one file.
+        before: async () => {
+          expect((await post(await policyFor(), 'orvane/1.jpg')).statusCode).toBe(200);
         },
         post: (p) => post(p, 'orvane/1.jpg', padded(png(), 99)),
         status: 409,
@@ -167,10 +168,9 @@ describe('the second object store', () => {
   });
 
   it('keeps the first file when a key is posted again', async () => {
-    const policy = await policyFor();
     const first = png();
-    await post(policy, 'orvane/1.jpg', first);
-    await post(policy, 'orvane/1.jpg', padded(JPEG_HEAD, 40));
+    await post(await policyFor(), 'orvane/1.jpg', first);
+    await post(await policyFor(), 'orvane/1.jpg', padded(JPEG_HEAD, 40));
     const got = await server.app.inject({ method: 'GET', url: '/media/oss/orvane/1.jpg' });
     expect(sha1(got.rawPayload)).toBe(sha1(first));
   });

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import type { DB } from '../../db/index.js';
+import { readJson } from '../../json.js';
+import { Refusal } from '../../pipeline/index.js';
 import type { Services } from '../../services.js';
 import type { ServerSettings } from '../../settings.js';
 import { discard, MAX_FILE_BYTES, receiveUpload, type ReceivedFile } from './form.js';
-import { hmacSha1, sameSignature } from './sign.js';
+import { giveCredential, STORAGE_FULL, UPLOAD_TOO_FAST } from './quota.js';
+import { hmacSha1, sameSignature, tokenDigest } from './sign.js';
 import { pictureType } from './sniff.js';
 import type { ObjectStore } from './store.js';
-import { readJson } from '../../json.js';
 
 /** A folder a policy may be asked for: up to four plain segments, so no "." or ".." ever. */
 export const OSS_DIR = /^[A-Za-z0-9_-]{1,32}(\/[A-Za-z0-9_-]{1,32}){0,3}$/;
@@ -33,9 +36,12 @@ export interface PostPolicy {
   expire: number;
 }
 
-/** An upload policy in Alibaba Cloud OSS's PostObject form, for keys under `dir`. */
-export function postPolicy(settings: ServerSettings, now: Date, dir: string): PostPolicy {
-  const expiresAt = new Date(now.getTime() + settings.ossPolicyTtlSeconds * 1000);
+/**
+ * An upload policy in Alibaba Cloud OSS's PostObject form, for keys under
+ * `dir`, expiring `earlierMs` before its full life.
+ */
+export function postPolicy(settings: ServerSettings, now: Date, dir: string, earlierMs = 0): PostPolicy {
+  const expiresAt = new Date(now.getTime() + settings.ossPolicyTtlSeconds * 1000 - earlierMs);
   const document = {
     expiration: expiresAt.toISOString(),
     conditions: [
@@ -52,6 +58,22 @@ export function postPolicy(settings: ServerSettings, now: Date, dir: string): Po
     dir,
     expire: Math.floor(expiresAt.getTime() / 1000),
   };
+}
+
+/**
+ * Gives `userId` an upload policy for `dir`: it stores one file, so it
+ * counts toward the user's upload rate, and none is given while the user's
+ * quota is full (a Refusal in the account service's words). A policy is known
+ * by its text, and two asked for in one millisecond for one folder would be
+ * the same text: each later one expires a millisecond sooner.
+ */
+export async function issuePolicy(db: DB, settings: ServerSettings, now: Date, userId: number, dir: string): Promise<PostPolicy> {
+  const given = await giveCredential(db, settings, userId, now, (attempt) => {
+    const policy = postPolicy(settings, now, dir, attempt);
+    return { credential: policy, text: policy.policy, expiresAt: new Date(policy.expire * 1000 + 1000) };
+  });
+  if (given.ok) return given.credential;
+  throw given.refusal === 'too-fast' ? new Refusal(UPLOAD_TOO_FAST, 429) : new Refusal(STORAGE_FULL);
 }
 
 const policyDocument = z.object({
@@ -88,6 +110,14 @@ function sendReply(reply: FastifyReply, outcome: OssError | Stored): FastifyRepl
 }
 
 const POLICY_DENIED = err(403, 'AccessDenied', '上传策略不允许此文件');
+
+/** How the store refuses a post its policy's checks let through. */
+const PUT_REFUSALS = {
+  'credential-used': err(403, 'AccessDenied', '上传策略已使用'),
+  'not-given': err(403, 'AccessDenied', '上传策略无效'),
+  'storage-full': err(403, 'AccessDenied', STORAGE_FULL),
+  'key-taken': err(409, 'FileAlreadyExists', '文件已存在'),
+} as const;
 
 /**
  * Checks a form post against its policy: ours (access id and signature), live,
@@ -150,8 +180,9 @@ export function registerOss(app: FastifyInstance, services: Services, store: Obj
       const contentType = pictureType(file.head);
       if (!contentType) return err(400, 'InvalidArgument', '只能上传图片');
       const key = fields.get('key')!;
-      const result = await store.put({ key, file, contentType, tokenDigest: null, now });
-      if (result !== 'stored') return err(409, 'FileAlreadyExists', '文件已存在');
+      const policy = fields.get('policy')!;
+      const result = await store.put({ key, file, contentType, credential: tokenDigest(policy), quotaBytes: settings.uploadQuotaBytes, now });
+      if (result !== 'stored') return PUT_REFUSALS[result];
       return { status: fields.get('success_action_status') === '200' ? 200 : 204 };
     } finally {
       await discard(file);

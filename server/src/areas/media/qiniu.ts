@@ -5,9 +5,10 @@ import { findLiveSession } from '../account/index.js';
 import type { Services } from '../../services.js';
 import type { ServerSettings } from '../../settings.js';
 import { discard, MAX_FILE_BYTES, receiveUpload, type FormProblem, type ReceivedFile } from './form.js';
+import { giveCredential, STORAGE_FULL, UPLOAD_TOO_FAST } from './quota.js';
 import { hmacSha1, sameSignature, tokenDigest } from './sign.js';
 import { isMp4, pictureType } from './sniff.js';
-import type { ObjectStore } from './store.js';
+import type { ObjectStore, PutResult } from './store.js';
 import { readJson } from '../../json.js';
 
 /**
@@ -101,6 +102,15 @@ function answer(reply: FastifyReply, status: number, body: Record<string, string
   return reply.header('cache-control', 'no-store').send(body);
 }
 
+/** How the store refuses a token its checks let through. */
+const PUT_REFUSALS: Record<Exclude<PutResult, 'stored'>, [number, Record<string, string>]> = {
+  'credential-used': [401, { error: '上传凭证已使用' }],
+  // Signed with our key but never given out (or given to an account since deleted).
+  'not-given': [401, { error: TOKEN_INVALID }],
+  'storage-full': [403, { error: STORAGE_FULL }],
+  'key-taken': [KEY_TAKEN_STATUS, { error: '文件已存在' }],
+};
+
 const tokenQuery = z.object({ filepath: z.string().min(1).max(1024) });
 
 /** The upload-token service and the first object store's form upload. */
@@ -114,8 +124,15 @@ export function registerQiniu(app: FastifyInstance, services: Services, store: O
     // Only a logged-in user gets a token: the app sends its session key as it does to the content service.
     const now = services.now();
     const key = /^Bearer\s+(\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-    if (!(await findLiveSession(services.db, key, null, now))) return answer(reply, 401, { error: '请先登录' });
-    return answer(reply, 200, { token: uploadToken(settings, now) });
+    const session = await findLiveSession(services.db, key, null, now);
+    if (!session) return answer(reply, 401, { error: '请先登录' });
+    // A token stores one file: it counts toward the user's upload rate, and none is given while the quota is full.
+    const given = await giveCredential(services.db, settings, session.user_id, now, () => {
+      const token = uploadToken(settings, now);
+      return { credential: token, text: token, expiresAt: new Date(now.getTime() + (settings.uploadTokenTtlSeconds + 1) * 1000) };
+    });
+    if (given.ok) return answer(reply, 200, { token: given.credential });
+    return given.refusal === 'too-fast' ? answer(reply, 429, { error: UPLOAD_TOO_FAST }) : answer(reply, 403, { error: STORAGE_FULL });
   });
 
   if (paths.upload === null) return;
@@ -135,10 +152,9 @@ export function registerQiniu(app: FastifyInstance, services: Services, store: O
       const video = key.endsWith('.mp4');
       const contentType = video ? (isMp4(file.head) ? 'video/mp4' : null) : pictureType(file.head);
       if (!contentType) return [415, { error: video ? '只能上传视频' : '只能上传图片' }];
-      const result = await store.put({ key, file, contentType, tokenDigest: tokenDigest(token), now });
-      if (result === 'token-used') return [401, { error: '上传凭证已使用' }];
-      if (result === 'key-taken') return [KEY_TAKEN_STATUS, { error: '文件已存在' }];
-      return [200, { key, hash: file.sha1 }];
+      const result = await store.put({ key, file, contentType, credential: tokenDigest(token), quotaBytes: settings.uploadQuotaBytes, now });
+      if (result === 'stored') return [200, { key, hash: file.sha1 }];
+      return PUT_REFUSALS[result];
     } finally {
       await discard(file);
     }

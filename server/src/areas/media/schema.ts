@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { DeclaredColumns, OwnedTable } from '../../area.js';
 
 /** One stored file of one of the two object stores. */
@@ -13,7 +13,11 @@ export interface MediaObjectsTable {
   size: number;
   /** SHA-1 hex of the content. */
   sha1: string;
-  /** SHA-256 hex of the one-time upload token that stored it; null for the policy store. Never the token itself. */
+  /**
+   * SHA-256 hex of the one-use credential (an upload token or an upload
+   * policy) that stored it; null for policy files stored before policies were
+   * one-use. Never the credential itself.
+   */
   token_digest: string | null;
   created_at: string;
 }
@@ -32,10 +36,31 @@ export interface MediaRegistryTable {
   created_at: string;
 }
 
+/** An upload credential given to a user, known by its digest until it expires. */
+export interface MediaGrantsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 hex of the upload token, or of the upload policy's text. */
+  digest: string;
+  expires_at: string;
+}
+
+/** One user's uploads: what is stored, and the credentials given in the current window. */
+export interface MediaUsageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Bytes stored through both stores; PostgreSQL reads a bigint back as text. */
+  bytes: ColumnType<number | string, number, number>;
+  window_start: string;
+  window_count: number;
+}
+
 /** The tables of the media area. */
 export interface MediaTables {
   media_objects: MediaObjectsTable;
   media_registry: MediaRegistryTable;
+  media_grants: MediaGrantsTable;
+  media_usage: MediaUsageTable;
 }
 
 export const MEDIA_COLUMNS = {
@@ -52,10 +77,15 @@ export const MEDIA_COLUMNS = {
     file_name: true,
     created_at: true,
   },
+  media_grants: { id: true, user_id: true, digest: true, expires_at: true },
+  media_usage: { id: true, user_id: true, bytes: true, window_start: true, window_count: true },
 } as const satisfies DeclaredColumns<MediaTables>;
 
-// No user's: a file is kept by whoever links to it.
+// A file is no user's: it is kept by whoever links to it. What a user was
+// given and has stored goes with the user.
 export const MEDIA_TABLES = [
   { table: 'media_objects', shared: true },
   { table: 'media_registry', shared: true, references: { object_id: 'media_objects' } },
+  { table: 'media_grants', user: 'user_id' },
+  { table: 'media_usage', user: 'user_id' },
 ] as const satisfies readonly OwnedTable[];

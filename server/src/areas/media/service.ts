@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../services.js';
 import { registerOss } from './oss.js';
 import { OBJECT_KEY, registerQiniu } from './qiniu.js';
+import { forgetExpiredGrants } from './quota.js';
 import { openStore, pathOf } from './store.js';
 
 /**
@@ -27,6 +28,7 @@ export const mediaService: FastifyPluginAsync<{ services: Services }> = async (a
     const removed = await store.cleanUp(services.now());
     app.log.info({ store: store.name, temporaries: removed.temporaries, rows: removed.rows }, 'object store cleaned up');
   }
+  app.log.info({ grants: await forgetExpiredGrants(services.db, services.now()) }, 'expired upload credentials forgotten');
   registerQiniu(app, services, qiniu, { token: pathOf(settings.uploadTokenUrl), upload: ownPath(settings.uploadUrl) });
 
   const host = ownPath(settings.mediaHost);

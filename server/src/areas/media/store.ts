@@ -3,27 +3,31 @@ import { dirname, join, relative, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { DB } from '../../db/index.js';
 import type { ReceivedFile } from './form.js';
+import { countStored, isUniqueViolation, ownerOf } from './quota.js';
 
 export type StoreName = 'qiniu' | 'oss';
 
 /** How old a temporary upload or a row without its file must be before the clean-up takes it. */
 export const STALE_MS = 60 * 60 * 1000;
 
-export type PutResult = 'stored' | 'key-taken' | 'token-used';
+export type PutResult = 'stored' | 'key-taken' | 'credential-used' | 'not-given' | 'storage-full';
 
 export interface PutRequest {
   key: string;
   file: ReceivedFile;
   contentType: string;
-  /** SHA-256 of the one-time token spent on this file, if any. */
-  tokenDigest: string | null;
+  /** SHA-256 of the one-use credential spent on this file: an upload token, or an upload policy's text. */
+  credential: string;
+  /** The most bytes the credential's user may have stored, this file's included. */
+  quotaBytes: number;
   now: Date;
 }
 
-/** A unique constraint refused the insert, on either database. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+/** Ends a store's transaction with a refusal: what it wrote goes back. */
+class Refused extends Error {
+  constructor(readonly result: PutResult) {
+    super(result);
+  }
 }
 
 /**
@@ -61,26 +65,28 @@ export class ObjectStore {
       .executeTakeFirst();
   }
 
-  private async tokenUsed(digest: string | null): Promise<boolean> {
-    if (digest === null) return false;
+  private async credentialUsed(digest: string): Promise<boolean> {
     const row = await this.db.selectFrom('media_objects').select('id').where('token_digest', '=', digest).executeTakeFirst();
     return row !== undefined;
   }
 
   /**
-   * Stores a received file under a new key. The row is the claim: its unique
-   * constraints turn away a second writer of the key or of the token, even in
-   * another process, with no window between a check and the insert. Only then
-   * is the file moved into place, and a failure after the claim takes the row
-   * back, so nothing half-stored remains. The received file is gone
-   * afterwards, whatever the outcome.
+   * Stores a received file under a new key, in one transaction. The row is
+   * the claim: its unique constraints turn away a second writer of the key or
+   * of the credential, even in another process, with no window between a
+   * check and the insert. Then the bytes are counted against the quota of the
+   * credential's user, and only then is the file moved into place. Any
+   * refusal or failure takes the row and the count back, so nothing
+   * half-stored remains. The received file is gone afterwards, whatever the
+   * outcome.
    */
   async put(req: PutRequest): Promise<PutResult> {
     const { key, file } = req;
     try {
-      let id: number;
-      try {
-        const row = await this.db
+      return await this.db.transaction().execute(async (tx) => {
+        const userId = await ownerOf(tx, req.credential);
+        if (userId === null) return 'not-given';
+        await tx
           .insertInto('media_objects')
           .values({
             store: this.name,
@@ -88,27 +94,23 @@ export class ObjectStore {
             content_type: req.contentType,
             size: file.size,
             sha1: file.sha1,
-            token_digest: req.tokenDigest,
+            token_digest: req.credential,
             created_at: req.now.toISOString(),
           })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-        // The key or the token was there first: say which.
-        return (await this.tokenUsed(req.tokenDigest)) ? 'token-used' : 'key-taken';
-      }
-      const target = this.pathOf(key);
-      try {
+          .execute();
+        if (!(await countStored(tx, userId, file.size, req.quotaBytes))) throw new Refused('storage-full');
+        const target = this.pathOf(key);
         await mkdir(dirname(target), { recursive: true });
-        // Atomic: either the whole file is there under its key or nothing of ours is.
+        // Atomic: either the whole file is there under its key or nothing of ours is. Should the
+        // commit fail after it, the file has no row: it is never served, and the key stays free.
         await rename(file.tmpPath, target);
-      } catch (err) {
-        await this.db.deleteFrom('media_objects').where('id', '=', id).execute();
-        throw err;
-      }
-      return 'stored';
+        return 'stored';
+      });
+    } catch (err) {
+      if (err instanceof Refused) return err.result;
+      if (!isUniqueViolation(err)) throw err;
+      // The key or the credential was there first: say which.
+      return (await this.credentialUsed(req.credential)) ? 'credential-used' : 'key-taken';
     } finally {
       await rm(file.tmpPath, { force: true });
     }
@@ -116,7 +118,8 @@ export class ObjectStore {
 
   /**
    * Clears what a crash left behind: temporary uploads and rows whose file
-   * never arrived (the row is claimed before the file is moved). Only what is
+   * never arrived (before uploads ran in one transaction, the row was claimed
+   * before the file was moved). Only what is
    * older than `STALE_MS` goes, so an upload under way in another process is
    * left alone. A row the picture registry names stays: the registry keeps it.
    */
