@@ -131,6 +131,19 @@ describe('bills of a customer', () => {
     expect(await as(book.alice, 'orva.orva_dealer', { sid: String(wang) })).toEqual(refused('记录不存在'));
   });
 
+  // PostgreSQL runs these transactions at the same time; SQLite one after another.
+  it('booked while the customer is deleted are booked and deleted with it, or answered as missing', async () => {
+    for (let round = 0; round < 20; round++) {
+      const wang = await add(book.alice);
+      const bills = Array.from({ length: 20 }, () => as(book.alice, 'brewing.add_balance', { types: '收益', className: '零售', notes: '', amount: '1', customID: String(wang) }));
+      const deletion = as(book.alice, 'orva.detele_dealer', { sid: String(wang) });
+      const replies = await Promise.all([...bills.slice(0, 10), deletion, ...bills.slice(10)]);
+      expect(await deletion).toMatchObject({ issucc: 1 });
+      expect(replies.filter((r) => r.issucc !== 1 && JSON.stringify(r) !== JSON.stringify(refused('记录不存在')))).toEqual([]);
+      expect(await rows()).toEqual({ customers: [], entries: [] });
+    }
+  });
+
   it('and the rest of the book go with the account, and nothing of another user', async () => {
     const carol = await login(book.server, 'carol');
     const wang = await add(carol);

@@ -10,6 +10,7 @@ import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { parseFen, shares, sumFen, yuan } from '../../money.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
+import { forWrite } from '../../db/locks.js';
 import { beforeFirstYear, isRealDateTime, oneOf, optionalRecordId, recordId, refuseLaterThanToday, text } from '../../content/fields.js';
 
 export const [EXPENSE, INCOME] = LEDGER_TYPES;
@@ -140,8 +141,9 @@ const addBalance = defineMethod({
     // A day of the past is booked at the time of saving, so that the day's entries keep the order they were made in.
     const day = params.billDate ?? stamp.slice(0, 10);
     refuseLaterThanToday(now, { 日期: day });
-    // A bill of another user's customer or dealer is answered as missing.
-    const customer = customID === null ? null : await own(db.selectFrom('customers').select('id'), 'customers', customID);
+    // A bill of another user's customer or dealer is answered as missing. The customer is held until the bill
+    // is in, so that a deletion running meanwhile either waits for the bill or is seen, and the bill answered as missing.
+    const customer = customID === null ? null : await own(forWrite(db, db.selectFrom('customers').select('id')), 'customers', customID);
     return db
       .insertInto('ledger_entries')
       .values({ user_id: user.id, customer_id: customer?.id ?? null, types, className, notes, fen: amount, addtime: `${day}${stamp.slice(10)}` })
