@@ -81,12 +81,33 @@ export const serverSettingsSchema = publicSettingsSchema.extend({
   /** Wrong test-account passwords per account and client within the window. */
   loginTryLimit: z.coerce.number().int().positive().default(10),
   loginTryWindowSeconds: z.coerce.number().int().positive().default(600),
+  /**
+   * Wrong passwords per account name from all clients before each further one
+   * makes the name wait: base·2^k seconds after the k-th beyond the limit (from
+   * nought), never more than the most. The count is forgotten once the name has
+   * had no wrong password for the window.
+   */
+  loginNameTryLimit: z.coerce.number().int().positive().default(10),
+  loginNameDelayBaseSeconds: z.coerce.number().int().positive().default(2),
+  loginNameDelayMaxSeconds: z.coerce.number().int().positive().default(120),
+  loginNameWindowSeconds: z.coerce.number().int().positive().default(600),
   /** SMS code requests per phone and client within the window. */
   smsRequestLimit: z.coerce.number().int().positive().default(5),
   smsRequestWindowSeconds: z.coerce.number().int().positive().default(600),
+  /** SMS code requests per client, whatever the numbers, within the window. */
+  smsClientRequestLimit: z.coerce.number().int().positive().default(20),
+  smsClientRequestWindowSeconds: z.coerce.number().int().positive().default(3600),
+  /** SMS codes sent to one number per China day (from midnight UTC+8). */
+  smsPhoneDailyLimit: z.coerce.number().int().positive().default(10),
   /** Wrong SMS codes per phone and client within the window. */
   smsTryLimit: z.coerce.number().int().positive().default(10),
   smsTryWindowSeconds: z.coerce.number().int().positive().default(600),
+  /**
+   * Keys each throttle keeps in memory, and how many of them one client may
+   * hold. Past its share a client is refused rather than any block forgotten.
+   */
+  throttleMaxKeys: z.coerce.number().int().positive().default(100000),
+  throttleKeysPerClient: z.coerce.number().int().positive().default(100),
   /** Requests per client within the window to upload tokens, upload policies, `reg`, statistics and the picture registry. */
   clientRequestLimit: z.coerce.number().int().positive().default(60),
   clientRequestWindowSeconds: z.coerce.number().int().positive().default(60),

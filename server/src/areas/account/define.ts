@@ -4,8 +4,8 @@ import type { Area } from '../../area.js';
 import type { DB } from '../../db/index.js';
 import type { FieldsCheck } from '../../pipeline/index.js';
 import type { ServerSettings } from '../../settings.js';
-import type { Throttle } from '../../throttle.js';
 import type { AccountProviders } from './providers.js';
+import type { AccountThrottles } from './throttles.js';
 
 /** Who sent a request, as its five common fields say; not yet checked against a session. */
 export interface Caller {
@@ -16,16 +16,6 @@ export interface Caller {
   device: string;
   /** The client's address (behind a trusted proxy, the one it names): what throttles count by. */
   address: string;
-}
-
-/** The account service's limits on guessing and sending, counted per key in this process. */
-export interface AccountThrottles {
-  /** Test-account passwords, per account name and client. */
-  login: Throttle;
-  /** SMS code requests, per phone and client. */
-  smsRequest: Throttle;
-  /** SMS codes tried, per phone and client. */
-  smsTry: Throttle;
 }
 
 export interface AccountContext<P> {

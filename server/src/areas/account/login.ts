@@ -53,21 +53,36 @@ async function providerLogin(ctx: AccountContext<LoginParams>, accessToken: stri
   return ok(await logIn(ctx, provider, user.openId, profile), '登录成功');
 }
 
+/** The refusal while a name waits after wrong passwords from many clients. */
+export const waitMessage = (ms: number) => `尝试次数过多，请${Math.ceil(ms / 1000)}秒后再试`;
+
 /**
  * The market-test account: its name and password are checked here, never in
  * the app. Tries are counted per typed name and client before anything is
- * compared, so past the limit nothing is. Its profile is shared by every
- * tester: made once from the settings, never from what a phone sends.
+ * compared, so past the limit nothing is. Wrong passwords for a name from all
+ * clients make the name wait, longer and longer: while it waits nothing is
+ * compared, and the wait ends by itself, so nobody can lock the account for
+ * everyone. Its profile is shared by every tester: made once from the
+ * settings, never from what a phone sends.
  */
 async function testAccountLogin(ctx: AccountContext<LoginParams>, password: string) {
   const { settings, throttles } = ctx;
-  const key = throttleKey(ctx.params.open_id, ctx.caller.address);
-  if (!throttles.login.hit(key)) throw new Refusal(TOO_MANY_TRIES);
+  const name = ctx.params.open_id;
+  const client = ctx.caller.address;
+  const key = throttleKey(name, client);
+  // Checked, compared and counted with nothing awaited in between: two tries at once cannot both slip through a wait.
+  const wait = throttles.loginName.waitMs(name);
+  if (wait > 0) throw new Refusal(waitMessage(wait));
+  if (!throttles.loginName.canCount(name, client) || !throttles.login.hit(key, client)) throw new Refusal(TOO_MANY_TRIES);
   // Both comparisons always run, so the time taken does not tell a right name from a wrong one.
-  const nameOk = sameText(ctx.params.open_id, settings.testAccountName);
+  const nameOk = sameText(name, settings.testAccountName);
   const passwordOk = sameText(password, settings.testAccountPassword);
-  if (!(nameOk && passwordOk)) throw new Refusal(WRONG_PASSWORD);
+  if (!(nameOk && passwordOk)) {
+    throttles.loginName.fail(name, client);
+    throw new Refusal(WRONG_PASSWORD);
+  }
   throttles.login.reset(key);
+  throttles.loginName.reset(name);
   const profile: Profile = { nickname: TEST_NICKNAME, sex: 0, headimg: settings.testAccountPicture };
   return ok(await logIn(ctx, 'test', settings.testAccountName, profile, undefined, { keepProfile: true }), '登录成功');
 }

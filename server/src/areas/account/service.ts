@@ -6,9 +6,9 @@ import type { Clock } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { Refusal, servePipeline, validationMessage, type Step, type Verifier } from '../../pipeline/index.js';
 import type { ServerSettings } from '../../settings.js';
-import { createThrottle } from '../../throttle.js';
-import type { AccountMethod, AccountThrottles, Caller } from './define.js';
+import type { AccountMethod, Caller } from './define.js';
 import type { AccountProviders } from './providers.js';
+import { createAccountThrottles } from './throttles.js';
 
 export const ACCOUNT_FIELD_LIMIT = 64 * 1024;
 const MAX_FIELDS = 64;
@@ -77,12 +77,7 @@ export interface AccountServiceOptions {
  */
 export const accountService: FastifyPluginAsync<AccountServiceOptions> = async (app, options) => {
   const { db, settings, providers, areas } = options;
-  const throttle = (limit: number, windowSeconds: number) => createThrottle({ limit, windowMs: windowSeconds * 1000, now: options.now });
-  const throttles: AccountThrottles = {
-    login: throttle(settings.loginTryLimit, settings.loginTryWindowSeconds),
-    smsRequest: throttle(settings.smsRequestLimit, settings.smsRequestWindowSeconds),
-    smsTry: throttle(settings.smsTryLimit, settings.smsTryWindowSeconds),
-  };
+  const throttles = createAccountThrottles(settings, options.now);
   const steps = options.methods.map(
     (def): Step<Caller, null> => ({
       name: def.name,

@@ -26,7 +26,7 @@ export const getvarcode = defineAccountMethod({
     const sms = providers.sms;
     if (!sms) throw new Refusal('短信服务暂不可用');
     // Every request counts, sent or not: each one may cost a message.
-    if (!throttles.smsRequest.hit(throttleKey(params.tel, caller.address))) throw new Refusal(TOO_MANY_TRIES);
+    if (!throttles.smsRequest.hit(throttleKey(params.tel, caller.address), caller.address)) throw new Refusal(TOO_MANY_TRIES);
     const recent = await db
       .selectFrom('sms_codes')
       .select('id')
@@ -85,7 +85,7 @@ export const smsUserlogin = defineAccountMethod({
   async handler(ctx) {
     const { db, params, now, settings, caller, throttles } = ctx;
     const key = throttleKey(params.tel, caller.address);
-    if (!throttles.smsTry.hit(key)) throw new Refusal(TOO_MANY_TRIES);
+    if (!throttles.smsTry.hit(key, caller.address)) throw new Refusal(TOO_MANY_TRIES);
     const id = await tryCode(db, params.tel, codeDigest(settings.smsCodeSecret, params.tel, params.code), now);
     if (id === null) throw new Refusal(BAD_CODE);
     throttles.smsTry.reset(key);

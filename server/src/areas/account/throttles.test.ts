@@ -67,6 +67,67 @@ describe('test-account password tries', () => {
   });
 });
 
+describe('test-account passwords against a flood', () => {
+  const attempt = (address: string, password: string, name = server.settings.testAccountName) =>
+    from(address, 'pub_wechat_login', { open_id: name, password, nickname: '测试账号', sex: 0, headurl: '' });
+  const WRONG = { issucc: 0, data: null, msg: '账号密码错误...', code: 1 };
+  const restart = async (settings: Partial<TestServer['settings']>) => {
+    await server.close();
+    server = await startTestServer({ settings });
+  };
+
+  it('keeps every block while one client and then many send other names, and refuses a client past its share', async () => {
+    // A small map, and no wait per name, so that only the clients' blocks are at stake.
+    await restart({ throttleMaxKeys: 60, throttleKeysPerClient: 20, loginNameTryLimit: 1000 });
+    for (const address of ['203.0.113.7', '198.51.100.9']) for (let i = 0; i < 10; i++) expect(await attempt(address, `wrong-${i}`)).toEqual(WRONG);
+    const flood = [];
+    for (let i = 0; i < 100; i++) flood.push(await attempt('203.0.113.7', 'x', `name-${i}`));
+    // The blocked key and 19 others make its share.
+    expect(flood.slice(0, 19)).toEqual(Array.from({ length: 19 }, () => WRONG));
+    expect(flood.slice(19)).toEqual(Array.from({ length: 81 }, () => TOO_MANY));
+    for (let c = 0; c < 10; c++) for (let i = 0; i < 20; i++) await attempt(`10.3.0.${c}`, 'x', `name-${c}-${i}`);
+    expect(await attempt('203.0.113.7', server.settings.testAccountPassword)).toEqual(TOO_MANY);
+    expect(await attempt('198.51.100.9', server.settings.testAccountPassword)).toEqual(TOO_MANY);
+    expect(await attempt('192.0.2.1', server.settings.testAccountPassword)).toMatchObject({ issucc: 1 });
+    server.setNow(at(server.settings.loginTryWindowSeconds * 1000));
+    expect(await attempt('203.0.113.7', server.settings.testAccountPassword)).toMatchObject({ issucc: 1 });
+  });
+
+  it('compares 11 of 1,000 wrong passwords sent at once from 100 clients, and the right one gets in once the wait has passed', async () => {
+    const burst = Array.from({ length: 1000 }, (_, i) => attempt(`10.4.0.${i % 100}`, `wrong-${i}`));
+    const replies = await Promise.all(burst);
+    expect(replies.filter((r) => r.msg === WRONG.msg)).toHaveLength(server.settings.loginNameTryLimit + 1);
+    const waiting = replies.filter((r) => r.msg !== WRONG.msg);
+    expect(new Set(waiting.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ issucc: 0, data: null, msg: '尝试次数过多，请2秒后再试', code: 1 })]));
+    // Waiting, even the right password is not compared; then a client that is not blocked gets in.
+    expect(await attempt('192.0.2.1', server.settings.testAccountPassword)).toMatchObject({ issucc: 0, msg: '尝试次数过多，请2秒后再试' });
+    server.setNow(at(2000));
+    expect(await attempt('192.0.2.1', server.settings.testAccountPassword)).toMatchObject({ issucc: 1, data: { nickname: '测试账号' } });
+  });
+
+  it('makes the name wait longer after each wrong password past the limit, from any client, up to the most', async () => {
+    await restart({ loginNameTryLimit: 3, loginNameDelayBaseSeconds: 2, loginNameDelayMaxSeconds: 5 });
+    const right = server.settings.testAccountPassword;
+    let t = 0;
+    for (let i = 0; i < 3; i++) expect(await attempt(`10.5.0.${i}`, 'wrong')).toEqual(WRONG);
+    const waits = [];
+    for (let i = 0; i < 4; i++) {
+      expect(await attempt(`10.5.1.${i}`, 'wrong')).toEqual(WRONG);
+      // Another client, with the right password, is told how long to wait; asking does not make the wait longer.
+      const seconds = Number(/^尝试次数过多，请(\d+)秒后再试$/.exec((await attempt('10.5.2.1', right)).msg)?.[1]);
+      waits.push(seconds);
+      server.setNow(at((t += seconds * 1000 - 1)));
+      expect(await attempt('10.5.2.1', right)).toEqual({ issucc: 0, data: null, msg: '尝试次数过多，请1秒后再试', code: 1 });
+      server.setNow(at((t += 1)));
+    }
+    expect(waits).toEqual([2, 4, 5, 5]);
+    expect(await attempt('10.5.2.1', right)).toMatchObject({ issucc: 1 });
+    // The right password forgets the name's count.
+    for (let i = 0; i < 3; i++) expect(await attempt(`10.5.3.${i}`, 'wrong')).toEqual(WRONG);
+    expect(await attempt('10.5.2.1', right)).toMatchObject({ issucc: 1 });
+  });
+});
+
 describe('SMS code requests and tries', () => {
   it('refuses a sixth code request for a phone from one client in the window, not from another client', async () => {
     const limit = server.settings.smsRequestLimit;
