@@ -53,10 +53,11 @@ function send(who: Session, method: string, params: Record<string, string>) {
   return server.content(method, { ...field, ...params }, who.userkey);
 }
 
-/** Every table's rows. */
+/** Every table's rows, in an order of their own (not every table has an id). */
 async function everything() {
   const tables = await server.db.introspection.getTables();
-  const rows = await Promise.all(tables.map(async ({ name }) => [name, await server.db.selectFrom(name as 'users').selectAll().orderBy('id').execute()] as const));
+  const sorted = (rows: unknown[]) => rows.map((row) => JSON.stringify(row)).sort();
+  const rows = await Promise.all(tables.map(async ({ name }) => [name, sorted(await server.db.selectFrom(name as 'users').selectAll().execute())] as const));
   return Object.fromEntries(rows);
 }
 
@@ -85,5 +86,32 @@ describe('another user\'s record', () => {
 
     // The same request from the owner is answered: the refusal was about whose record it is.
     expect(await send(alice, method, params)).toMatchObject({ issucc: 1 });
+  });
+});
+
+describe('a user id beyond the id column', () => {
+  // Ids of 2³¹ and more were taken for well formed and overflowed PostgreSQL's integer in the session lookup.
+  const IDS = [2 ** 31, 2 ** 32 + 1, 10 ** 15 - 1];
+  const KEYS: ReadonlyArray<() => string> = [() => bob.userkey, () => alice.userkey, () => 'f'.repeat(48)];
+  const userScoped = METHODS.flatMap((def) => (def.user === 'userid' || def.user === 'user_id' ? [[def.name, def.user] as const] : []));
+
+  /** Each id with each key (another user's, the caller's own, one of no session): the one refusal, and no row changed. */
+  async function refusesEvery(call: (id: number, key: string) => Promise<unknown>, expected: unknown) {
+    const before = await everything();
+    for (const id of IDS) for (const key of KEYS) expect(await call(id, key()), `user ${id}`).toEqual(expected);
+    expect(await everything()).toEqual(before);
+  }
+
+  it.each(userScoped)('%s answers 请先登录 for any key', async (method, field) => {
+    await refusesEvery((id, key) => server.content(method, { [field]: String(id) }, key), refused('请先登录', 401));
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['update', {}],
+    ['aliyun.oss.policy', { dir: 'orvane' }],
+    ['user_wechat_logout', { open_id: '' }],
+    ['sms.userlogout', {}],
+  ])('account %s answers 登录已失效 for any key', async (method, params) => {
+    await refusesEvery((id, key) => server.accountAs({ userid: id, userkey: key }, method, params), refused('登录已失效，请重新登录'));
   });
 });

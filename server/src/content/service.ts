@@ -6,7 +6,7 @@ import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
 import { nativeEncodings } from './encodings.js';
 import { bufferMultipart, readTextForm } from './form.js';
-import { Refusal, servePipeline, type Params, type Step, type Verifier } from '../pipeline/index.js';
+import { readIdText, Refusal, servePipeline, type Params, type Step, type Verifier } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
 import { fieldsOf, splitAnswer, type MethodDef, type MethodUser, type Own } from './define.js';
 
@@ -68,11 +68,11 @@ async function identify(def: MethodDef, db: DB, key: string | undefined, params:
     if (!session) throw new Refusal('请先登录', 401);
     return { id: session.user_id };
   }
-  const raw = params[def.user] ?? '';
-  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-  const session = id > 0 ? await findLiveSession(db, key, id, now) : undefined;
+  // Read as a record id: an id beyond the id column has no session, as a missing user has none.
+  const id = readIdText(params[def.user]);
+  const session = typeof id === 'number' ? await findLiveSession(db, key, id, now) : undefined;
   if (!session) throw new Refusal('请先登录', 401);
-  return { id };
+  return { id: session.user_id };
 }
 
 function envelopeOf(answer: unknown): Envelope {

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
 import type { DB } from '../../db/index.js';
+import { isStorableId } from '../../pipeline/index.js';
 
 /** Session keys are kept as SHA-256 digests, so a copy of the database logs nobody in. */
 export function hashKey(key: string): string {
@@ -53,9 +54,12 @@ function lookupsOf(db: DB) {
   return compiled;
 }
 
-/** The live session of this key; of this user only, when `userId` is given. */
+/**
+ * The live session of this key; of this user only, when `userId` is given.
+ * No session belongs to an id beyond the id column, which is never looked up.
+ */
 export async function findLiveSession(db: DB, key: string | undefined, userId: number | null, now: Date): Promise<LiveSession | undefined> {
-  if (!key || key.length > 256) return undefined;
+  if (!key || key.length > 256 || (userId !== null && !isStorableId(userId))) return undefined;
   const { any, ofUser } = lookupsOf(db);
   const query: Lookup =
     userId === null ? { ...any, parameters: [hashKey(key), now.toISOString()] } : { ...ofUser, parameters: [hashKey(key), now.toISOString(), userId] };
