@@ -30,6 +30,27 @@ describe('text', () => {
   });
 });
 
+describe('text: characters no database can save', () => {
+  const line = text('酒体名称', 8);
+  const box = text('笔记', 8, { multiline: true });
+  const refused = (label: string) => ({ refused: `“${label}”含有无法保存的字符` });
+  it.each<[z.ZodType, string, ReturnType<typeof read>]>([
+    [line, '原\u0000酒', refused('酒体名称')], // PostgreSQL cannot store it at all
+    [line, '\u0001', refused('酒体名称')],
+    [line, '原酒\u001b', refused('酒体名称')],
+    [line, '原酒\u007f', refused('酒体名称')],
+    [line, '原酒\u0085', refused('酒体名称')], // the C1 block too
+    [line, '原\r酒', refused('酒体名称')], // no one-line box holds a carriage return
+    [line, '原\t酒\n', { value: '原\t酒\n' }],
+    [line, '原酒\u200d🍶', { value: '原酒\u200d🍶' }], // a joiner is no control character
+    [box, '头锅\r\n二锅\t', { value: '头锅\r\n二锅\t' }],
+    [box, '头锅\u0000', refused('笔记')],
+    [text('类型', 8, { check: () => '类型不正确' }), '\u0000', refused('类型')], // before the field's own check
+  ])('%#: %j', (field, value, expected) => {
+    expect(read(field, value)).toEqual(expected);
+  });
+});
+
 describe('quantity (a record book keeps it as typed)', () => {
   it.each<[string, Parameters<typeof quantity>[1], ReturnType<typeof read>]>([
     ['45', {}, { value: '45' }],

@@ -7,7 +7,7 @@
 import { LIQUOR_STYLES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../clock.js';
-import { AFTER_FORM, NOT_FOUND, Refusal } from '../pipeline/index.js';
+import { AFTER_FORM, MAX_ID, NOT_FOUND, readIdText, Refusal, isSavableText, unsavable } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
 
 /**
@@ -29,6 +29,8 @@ interface TextRule {
   empty?: string;
   /** A refusal for a filled text that is not acceptable. */
   check?: (text: string) => string | undefined;
+  /** A multi-line box: carriage returns are line breaks too. */
+  multiline?: boolean;
 }
 
 /** Characters as a reader counts them (a character outside the BMP is one, not two). */
@@ -52,6 +54,7 @@ export function text(label: string, max: number, rule: TextRule = {}) {
       // A required text of blanks only (spaces, tabs, full-width spaces) is as empty as none.
       if (rule.need && value.trim() === '') return refuse(rule.empty ?? `请${rule.need}${label}`);
       if (value === '') return '';
+      if (!isSavableText(value, rule.multiline)) return refuse(unsavable(label));
       if (charCount(value) > max) return refuse(`${label}不能超过${max}个字`);
       const problem = rule.check?.(value);
       return problem ? refuse(problem) : value;
@@ -245,8 +248,7 @@ export const picture = (settings: ServerSettings, label: string, rule: PictureRu
 
 // ------------------------------------------------------------- record ids
 
-/** Ids the integer column can hold on both databases; anything larger cannot exist. */
-export const MAX_ID = 2_147_483_647;
+export { MAX_ID };
 
 export interface RecordIdRule {
   /** The refusal of a text that is no id. */
@@ -258,13 +260,12 @@ export interface RecordIdRule {
 }
 
 function readId(raw: string | undefined, rule: RecordIdRule, ctx: z.RefinementCtx): number {
-  const digits = rule.anyLength ? /^\d+$/ : /^\d{1,20}$/;
-  if (raw === undefined || !digits.test(raw) || Number(raw) === 0) {
+  const id = readIdText(raw, rule.anyLength);
+  if (id === 'invalid') {
     ctx.addIssue({ code: 'custom', message: rule.invalid ?? '记录编号无效' });
     return z.NEVER;
   }
-  const id = Number(raw);
-  if (id > MAX_ID) {
+  if (id === 'missing') {
     ctx.addIssue({ code: 'custom', message: rule.missing ?? NOT_FOUND, params: AFTER_FORM });
     return z.NEVER;
   }

@@ -86,6 +86,9 @@ describe('content framework: requests', () => {
       '参数“name”重复',
     ],
     ['a value its schema refuses', () => raw(signed({ name: 'x'.repeat(21) }).fields), '参数“name”有误'],
+    // No text type reads these: the pipeline refuses what no database could save.
+    ['a NUL in a field its schema takes as any text', () => raw(signed({ name: 'a\u0000' }).fields), '参数“name”含有无法保存的字符'],
+    ['a control character in a field its schema does not read', () => raw(signed({ name: 'a', other: '\u001b' }).fields), '参数“other”含有无法保存的字符'],
   ])('refuses %s', async (_label, send, msg) => {
     const res = await send();
     expect(res.statusCode).toBe(200);

@@ -1,7 +1,8 @@
 /**
  * The one request pipeline of the signed services (content, legacy, account):
- * read the form, verify it, identify the user, validate the method's fields,
- * run the method (in a transaction when it writes) and answer an envelope.
+ * read the form, verify it, identify the user, validate the method's fields
+ * (and refuse any text a database could not save), run the method (in a
+ * transaction when it writes) and answer an envelope.
  * What differs between the services is the verifier (whose signature, which
  * common fields) and how a method names its user.
  */
@@ -11,6 +12,7 @@ import type { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
 import { Refusal } from './refusal.js';
+import { unsavableField, unsavableParam } from './storable.js';
 import { validationMessage } from './validation.js';
 
 /** A form's fields by name, as they were signed. */
@@ -56,6 +58,9 @@ export function servePipeline<C>(app: FastifyInstance, options: PipelineOptions<
     const user = await step.identify({ db, caller, params, now: at });
     const parsed = step.schema.safeParse({ ...params });
     if (!parsed.success) return refusal(validationMessage(parsed.error));
+    // What a field type let through or no field type read, such as a common field: nothing unsavable reaches a method.
+    const unsaved = unsavableField(params);
+    if (unsaved !== undefined) return refusal(unsavableParam(unsaved));
     if (!step.write) return step.answer({ db, params: parsed.data, user, caller, now: at });
     return db.transaction().execute((tx) => Promise.resolve(step.answer({ db: tx, params: parsed.data, user, caller, now: at })));
   };

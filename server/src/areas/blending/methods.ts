@@ -24,7 +24,7 @@ const trialShape = {
   usage: quantity('原酒用量', { need: '填写', empty: TRIAL_REFUSALS.usage }),
   bartendName: text('调味酒名称', LIMITS.name, { need: '填写', empty: TRIAL_REFUSALS.bartendName }),
   bartendUsage: quantity('调味酒用量', { need: '填写', empty: TRIAL_REFUSALS.bartendUsage }),
-  notes: text('笔记', LIMITS.free),
+  notes: text('笔记', LIMITS.free, { multiline: true }),
 };
 const TRIAL_COLUMNS = Object.keys(trialShape) as Array<keyof typeof trialShape>;
 
@@ -43,7 +43,7 @@ const recordShape = (settings: ServerSettings) => ({
   usage: quantity('原酒用量'),
   bartendName: text('调味酒名称', LIMITS.name),
   bartendUsage: quantity('调味酒用量'),
-  notes: text('笔记', LIMITS.free),
+  notes: text('笔记', LIMITS.free, { multiline: true }),
 });
 const RECORD_COLUMNS = namesOf(recordShape);
 

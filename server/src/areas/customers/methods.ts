@@ -29,7 +29,7 @@ const formFields = {
   name: text('姓名', LIMITS.name, { need: '填写', empty: CUSTOMER_REFUSALS.name }),
   phone: text('联系电话', LIMITS.telephone, { need: '填写', empty: CUSTOMER_REFUSALS.phone }),
   wechat: text('微信号', LIMITS.weChat),
-  nots: text('备注', LIMITS.notes),
+  nots: text('备注', LIMITS.notes, { multiline: true }),
 };
 
 const toColumns = (p: { name: string; phone: string; wechat: string; nots: string }) => ({ name: p.name, telephone: p.phone, weChat: p.wechat, notes: p.nots });

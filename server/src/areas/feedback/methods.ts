@@ -20,7 +20,7 @@ const addOpinion = defineMethod({
     z.object({
       username: text('用户名', LIMITS.username),
       types: oneOf('问题类型', FEEDBACK_TYPES, '选择', FEEDBACK_REFUSALS.types),
-      content: text('详细描述', LIMITS.content, { need: '填写', empty: FEEDBACK_REFUSALS.content }),
+      content: text('详细描述', LIMITS.content, { need: '填写', empty: FEEDBACK_REFUSALS.content, multiline: true }),
       imgsrc: picture(settings, '图片', { also: [PLACEHOLDER_PICTURE] }),
       phone: text('联系方式', LIMITS.phone, { need: '填写', empty: FEEDBACK_REFUSALS.phone }),
       appname: text('应用名称', LIMITS.appname),

@@ -83,7 +83,7 @@ const editFormula = defineMethod({
     z.object({
       sid: optionalRecordId(),
       title: text('标题', LIMITS.title, { need: '填写', empty: FORMULA_REFUSALS.title }),
-      textareatxt: text('正文内容', LIMITS.body, { need: '填写', empty: FORMULA_REFUSALS.textareatxt }),
+      textareatxt: text('正文内容', LIMITS.body, { need: '填写', empty: FORMULA_REFUSALS.textareatxt, multiline: true }),
       imglist: pictureList(settings),
     }),
   user: 'userid',

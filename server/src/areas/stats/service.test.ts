@@ -50,6 +50,19 @@ describe('download statistics', () => {
     expect(await server.db.selectFrom('download_reports').select('id').execute()).toEqual([]);
   });
 
+  // PostgreSQL cannot store a NUL, and neither database keeps a control character: refused on both, as the signed services refuse them.
+  it.each<[string, string, Record<string, string | string[]>, string]>([
+    ['a NUL in AppName', '/stats/API/DownLoad_Open.aspx', { AppName: 'Orvane\u0000', Version: '1', StoreName: 's' }, 'AppName'],
+    ['a NUL in Version', '/stats/API/DownLoad_Open.aspx', { AppName: 'Orvane', Version: '\u0000', StoreName: 's' }, 'Version'],
+    ['an escape character in StoreName', '/stats/API/DownLoad_Open.aspx', { AppName: 'Orvane', Version: '1', StoreName: 'huawei\u001b' }, 'StoreName'],
+    ['a NUL in the count\'s AppName', '/stats/API/DownLoad_Count.aspx', { AppName: '\u0000' }, 'AppName'],
+  ])('refuses %s with 400 and stores nothing', async (_label, url, query, field) => {
+    const res = await server.app.inject({ method: 'GET', url, query });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ issucc: 0, data: null, msg: `参数“${field}”含有无法保存的字符`, code: 400 });
+    expect(await server.db.selectFrom('download_reports').select('id').execute()).toEqual([]);
+  });
+
   it('refuses a count without an app name', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/stats/API/DownLoad_Count.aspx' });
     expect(res.statusCode).toBe(400);

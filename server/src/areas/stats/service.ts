@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, refusal } from '@orvane/protocol';
+import { ok, refusal, type Envelope } from '@orvane/protocol';
 import { z } from 'zod';
 import type { Clock } from '../../clock.js';
 import type { DB } from '../../db/index.js';
+import { unsavableField, unsavableParam } from '../../pipeline/index.js';
 
 /**
  * The phone's first-use report. The brand may be empty (a browser rarely
@@ -21,6 +22,14 @@ function badQuery(error: z.ZodError) {
   return refusal(field ? `参数“${field}”有误` : '参数有误', 400);
 }
 
+/** The query as its schema reads it, or the refusal of it; a text no database could save is refused as the content services refuse it. */
+function readQuery<S extends z.ZodType>(schema: S, query: unknown): { data: z.output<S> } | { refused: Envelope } {
+  const parsed = schema.safeParse(query);
+  if (!parsed.success) return { refused: badQuery(parsed.error) };
+  const unsaved = unsavableField(query as Record<string, unknown>);
+  return unsaved === undefined ? { data: parsed.data } : { refused: refusal(unsavableParam(unsaved), 400) };
+}
+
 export interface StatsServiceOptions {
   db: DB;
   now: Clock;
@@ -29,8 +38,8 @@ export interface StatsServiceOptions {
 /** The download statistics, under the prefix it is registered with. */
 export const statsService: FastifyPluginAsync<StatsServiceOptions> = async (app, { db, now }) => {
   app.get('/API/DownLoad_Open.aspx', async (request, reply) => {
-    const query = reportQuery.safeParse(request.query);
-    if (!query.success) return reply.status(400).send(badQuery(query.error));
+    const query = readQuery(reportQuery, request.query);
+    if ('refused' in query) return reply.status(400).send(query.refused);
     const { AppName, Version, StoreName } = query.data;
     await db
       .insertInto('download_reports')
@@ -41,8 +50,8 @@ export const statsService: FastifyPluginAsync<StatsServiceOptions> = async (app,
 
   /** How many first uses were reported, by version and store. */
   app.get('/API/DownLoad_Count.aspx', async (request, reply) => {
-    const query = countQuery.safeParse(request.query);
-    if (!query.success) return reply.status(400).send(badQuery(query.error));
+    const query = readQuery(countQuery, request.query);
+    if ('refused' in query) return reply.status(400).send(query.refused);
     const rows = await db
       .selectFrom('download_reports')
       .select((eb) => ['version', 'store_name', eb.fn.countAll<number | string | bigint>().as('count')])
