@@ -192,6 +192,15 @@ export interface OAuthUserInfo {
   figureurl_qq?: string;
 }
 
+/** The platform's name of a payment provider. */
+export type PaymentProvider = 'alipay' | 'wxpay';
+
+export interface PaymentRequest {
+  provider: PaymentProvider;
+  /** What the provider's payment takes: Alipay's signed order string, WeChat Pay's order fields. */
+  orderInfo: string | Record<string, string>;
+}
+
 export interface PageEntry {
   /** Page path without a leading "/", such as "pages/work/index". */
   route: string;
@@ -248,6 +257,12 @@ export interface Shell {
   // Accounts.
   login(provider: OAuthProvider): Promise<OAuthLoginResult>;
   getUserInfo(provider: OAuthProvider): Promise<{ userInfo: OAuthUserInfo }>;
+
+  // Payment.
+  /** The providers the phone offers for a service. */
+  getProvider(options: { service: 'payment' }): Promise<{ provider: string[] }>;
+  /** Opens the provider's payment: resolves once paid, rejects with a ShellFailure when it fails or the user cancels. */
+  requestPayment(options: PaymentRequest): Promise<void>;
 }
 
 /** The loader of a page's screen, or undefined when the path is not a page of the table or its screen is not built. */

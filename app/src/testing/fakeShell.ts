@@ -1,3 +1,14 @@
+/*
+ * Payment on the fake shell, for screen tests:
+ * - `shell.paymentProviders`: what getProvider({ service: 'payment' }) answers; ['alipay', 'wxpay'] unless a
+ *   test sets another list. `shell.providerError`: set to make getProvider reject with it.
+ * - `shell.payments`: every requestPayment call, in order, as { provider, orderInfo, settled, pay(), fail(failure?) }.
+ * - `shell.answerPayment('paid' | 'failed' | 'cancelled')`: settles the one payment still open (throws unless there
+ *   is exactly one). 'failed' rejects with { errMsg: 'requestPayment:fail' }, 'cancelled' with
+ *   { errMsg: 'requestPayment:fail cancel', code: -2 }, as the web shell's cashier does.
+ * - `shell.paymentAnswer`: when set, every new payment is settled so at once; null (the default) leaves it open
+ *   for the test.
+ */
 import type { PageUrl } from '@/public/pagePaths';
 import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '@/pages';
 import type {
@@ -18,6 +29,7 @@ import type {
   OAuthProvider,
   OAuthUserInfo,
   PageEntry,
+  PaymentRequest,
   PermissionAnswer,
   PreviewImageOptions,
   ShareOptions,
@@ -47,6 +59,18 @@ export interface PendingModal {
   options: ModalOptions;
   answer(confirm: boolean): void;
 }
+
+export type PaymentResult = 'paid' | 'failed' | 'cancelled';
+
+/** A payment the test settles. */
+export interface PendingPayment extends PaymentRequest {
+  settled: boolean;
+  pay(): void;
+  fail(failure?: ShellFailure): void;
+}
+
+const PAYMENT_FAILED: ShellFailure = { errMsg: 'requestPayment:fail' };
+const PAYMENT_CANCELLED: ShellFailure = { errMsg: 'requestPayment:fail cancel', code: -2 };
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
@@ -116,6 +140,13 @@ export class FakeShell implements Shell {
   readonly videoPicks: Array<{ options: ChooseVideoOptions; pick(path: string): void; cancel(): void }> = [];
   readonly previews: PreviewImageOptions[] = [];
   readonly shares: ShareOptions[] = [];
+  /** The providers of the service "payment". */
+  paymentProviders: string[] = ['alipay', 'wxpay'];
+  /** Set to make getProvider reject with this value. */
+  providerError: unknown = undefined;
+  readonly payments: PendingPayment[] = [];
+  /** How new payments settle at once; null leaves them open until the test settles them. */
+  paymentAnswer: PaymentResult | null = null;
 
   private top(): PageEntry {
     return this.stack[this.stack.length - 1]!;
@@ -322,7 +353,40 @@ export class FakeShell implements Shell {
     return this.oauthUserInfo(provider);
   }
 
+  async getProvider(options: { service: 'payment' }) {
+    if (this.providerError !== undefined) throw this.providerError;
+    if (options.service !== 'payment') throw { errMsg: 'getProvider:fail service not supported' } satisfies ShellFailure;
+    return { provider: [...this.paymentProviders] };
+  }
+
+  requestPayment(options: PaymentRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const payment: PendingPayment = {
+        provider: options.provider,
+        orderInfo: clone(options.orderInfo),
+        settled: false,
+        pay: () => {
+          payment.settled = true;
+          resolve();
+        },
+        fail: (failure = PAYMENT_FAILED) => {
+          payment.settled = true;
+          reject(failure);
+        },
+      };
+      this.payments.push(payment);
+      if (this.paymentAnswer) settlePayment(payment, this.paymentAnswer);
+    });
+  }
+
   // Helpers for tests.
+
+  /** Settles the one payment still open. */
+  answerPayment(result: PaymentResult) {
+    const open = this.payments.filter((p) => !p.settled);
+    if (open.length !== 1) throw new Error(`expected one open payment, found ${open.length}`);
+    settlePayment(open[0]!, result);
+  }
 
   /** Calls not yet answered, optionally only those whose address contains `part`. */
   pending(part = ''): PendingHttp[] {
@@ -340,6 +404,11 @@ export class FakeShell implements Shell {
   get route(): string {
     return this.top().route;
   }
+}
+
+function settlePayment(payment: PendingPayment, result: PaymentResult) {
+  if (result === 'paid') payment.pay();
+  else payment.fail(result === 'cancelled' ? PAYMENT_CANCELLED : PAYMENT_FAILED);
 }
 
 /** Lets pending promise callbacks and timers of zero delay run. */

@@ -11,6 +11,7 @@ import { createHttp } from './http';
 import { createWebMedia } from './media';
 import { createNavigator, type PageLoader } from './navigator';
 import { createOAuth } from './oauth';
+import { createPayment } from './payment';
 import { browserStorage, createStorage, type Backend } from './storage';
 
 export interface WebShellOptions {
@@ -52,6 +53,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   const feedback = createFeedback(options.vant);
   let history: HistorySync | undefined;
   const oauth = createOAuth({ sandboxBase: options.sandboxBase, request: http.request, openLayer: (onBack) => history?.openLayer(onBack) });
+  const payment = createPayment({ sandboxBase: options.sandboxBase, openLayer: (onBack) => history?.openLayer(onBack) });
   const nav = createNavigator({ ...options.app, loader: options.loader ?? options.app.loader });
   const media = createWebMedia({ files, toast: feedback.showToast, openLayer: (onBack) => history?.openLayer(onBack), fetch: options.fetch });
 
@@ -98,6 +100,9 @@ export function createWebShell(options: WebShellOptions): WebShell {
 
     login: oauth.login,
     getUserInfo: oauth.getUserInfo,
+
+    getProvider: payment.getProvider,
+    requestPayment: payment.requestPayment,
 
     ready,
     mount(selector, setup) {
