@@ -182,6 +182,17 @@ describe('the upload rate', () => {
     await must(askPolicy(alice));
   });
 
+  it("forgets a user's expired credentials as new ones are given, so their rows stay within the rate", async () => {
+    const { alice, bob } = await start();
+    const grants = async (who: Session) => (await server.db.selectFrom('media_grants').select('id').where('user_id', '=', who.userid).execute()).length;
+    for (let i = 0; i < 3; i++) await must(askToken(alice));
+    await must(askPolicy(alice));
+    await must(askToken(bob));
+    server.setNow(new Date(START.getTime() + 601_000));
+    expect(await askToken(alice)).toMatchObject({ ok: expect.any(String) });
+    expect({ alice: await grants(alice), bob: await grants(bob) }).toEqual({ alice: 1, bob: 1 });
+  });
+
   it.each<[Store]>([['qiniu'], ['oss']])('gives out no more than the limit when requests race (%s)', async (store) => {
     const { alice } = await start({ uploadRateLimit: 4 });
     // Policies for folders of their own, so that none waits for another alike.
