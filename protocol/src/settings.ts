@@ -32,6 +32,9 @@ export const publicSettingsSchema = z.object({
   mediaVideoFolder: z.string().default('orvane/videos'),
   /** The maker's web page, linked beside a shared picture. */
   shareUrl: z.string().default(''),
+  /** The merchant's WeChat app id and WeChat Pay partner id: the phone hands them to WeChat Pay beside the prepay fields. */
+  wechatAppId: z.string().default(''),
+  wechatPartnerId: z.string().default(''),
 });
 
 /** A yes-or-no setting; environment variables write it as "true"/"false" or "1"/"0". */
