@@ -8,3 +8,4 @@ export * from './ledger.js';
 export * from './customers.js';
 export * from './brewing.js';
 export * from './calculators.js';
+export * from './shop.js';
