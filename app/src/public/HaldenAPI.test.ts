@@ -257,7 +257,7 @@ describe('upfile_AliOSS', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
-  it('fetches a policy for the folder through a signed account request and keeps it with its time', async () => {
+  it('fetches a policy for the folder through a signed account request and keeps none: a policy stores one file', async () => {
     const { shell, api } = atNow();
     api.upfile_AliOSS(PATH, 'orvane/oss', () => {}, () => {});
     await flush();
@@ -266,23 +266,26 @@ describe('upfile_AliOSS', () => {
     expect(form(call).sign).toMatch(/^[0-9a-f]{40}$/);
     call.reply(200, { issucc: 1, data: POLICY });
     await flush();
-    expect(shell.storage.get('cc-oss-config')).toEqual({ issucc: 1, data: { ...POLICY, time: NOW } });
+    expect(shell.storage.has('cc-oss-config')).toBe(false);
     expect(ossUploads(shell).map((c) => c.options.url)).toEqual([POLICY.host]);
+    api.upfile_AliOSS(PATH, 'orvane/oss', () => {}, () => {});
+    await flush();
+    expect(shell.pending().filter((c) => c.kind === 'request').map(method)).toEqual(['aliyun.oss.policy']);
   });
 
   it.each([
     [590000, 'reuses'],
     [590001, 'fetches a new one for'],
-  ])('a stored policy %i ms old: %s the upload', async (age, what) => {
+  ])('a stored policy %i ms old: %s the upload, and is dropped', async (age, what) => {
     const { shell, api } = atNow(cached(age, { ...POLICY, host: '/old/' }));
     api.upfile_AliOSS(PATH, 'orvane/oss', () => {}, () => {});
     await flush();
+    expect(shell.storageLog).toEqual([{ op: 'remove', key: 'cc-oss-config' }]);
     if (what === 'reuses') {
       expect(shell.pending().filter((c) => c.kind === 'request')).toEqual([]);
       expect(ossUploads(shell).map((c) => c.options.url)).toEqual(['/old/']);
       return;
     }
-    expect(shell.storageLog).toEqual([{ op: 'remove', key: 'cc-oss-config' }]);
     expect(ossUploads(shell)).toEqual([]);
     shell.only('aliyun.oss.policy').reply(200, { issucc: 1, data: POLICY });
     await flush();
@@ -297,6 +300,8 @@ describe('upfile_AliOSS', () => {
     const { shell, api } = atNow(cached(0));
     api.upfile_AliOSS(path, 'orvane/oss', () => {}, () => {});
     api.upfile_AliOSS(path, 'orvane/oss', () => {}, () => {});
+    await flush();
+    shell.only('aliyun.oss.policy').reply(200, { issucc: 1, data: POLICY });
     await flush();
     const [call, again] = ossUploads(shell);
     const options = call!.options as UploadRequest;

@@ -324,9 +324,10 @@ export class HaldenAPI {
   }
 
   /**
-   * Uploads a local file to the second object store under `folder`, with the
-   * upload policy of the account service (kept for a little under its ten
-   * minutes). `success` gets the stored file's address.
+   * Uploads a local file to the second object store under `folder`, with an
+   * upload policy of the account service. A policy stores one file, so each
+   * upload takes a new one; one kept by an earlier version is used once, while
+   * it is fresh, and dropped. `success` gets the stored file's address.
    */
   upfile_AliOSS(path: string, folder: string, success: Callback, fail: Callback): void {
     if (!path || path.length < 9) {
@@ -336,10 +337,10 @@ export class HaldenAPI {
     // Written by this module below: the policy reply with its fetch time.
     const policy = asReply(asReply(this.shell.getStorageSync(OSS_POLICY_KEY))?.data);
     if (policy) {
+      this.shell.removeStorageSync(OSS_POLICY_KEY);
       // A record without a readable time cannot be trusted to be fresh.
       const age = Date.now() - Number(policy.time);
       if (age <= OSS_POLICY_MAX_AGE) return this.ossUpload(path, policy, success, fail);
-      this.shell.removeStorageSync(OSS_POLICY_KEY);
     }
     this.sendPost(
       'aliyun.oss.policy',
@@ -349,8 +350,6 @@ export class HaldenAPI {
         const data = asReply(r?.data);
         // A refusal is no policy: kept, it would fail every upload until it aged out.
         if (!r || !trueLike(r) || !data) return fail(reply);
-        data.time = Date.now();
-        this.shell.setStorageSync(OSS_POLICY_KEY, r);
         this.ossUpload(path, data, success, fail);
       },
       () => fail(),
