@@ -4,6 +4,9 @@ import type { CustomerFields } from '../methods/customers.js';
 export const CUSTOMER_KINDS = ['经销商', '客户'] as const;
 export type CustomerKind = (typeof CUSTOMER_KINDS)[number];
 
+/** Entries of one page of a customer list; a shorter page is the last. */
+export const CUSTOMER_PAGE_SIZE = 50;
+
 /** The required fields of the new-entry and edit forms, in the order they are tested. */
 export const CUSTOMER_REFUSALS = {
   name: '姓名不能为空',

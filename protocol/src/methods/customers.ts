@@ -36,9 +36,18 @@ export interface CustomerFields {
   nots: string;
 }
 
+/**
+ * A list of one kind, newest first, a page at a time: the first page without
+ * `before`, each next one with `before` the id of the last entry held.
+ */
+export interface CustomerPage {
+  user_id: IdValue;
+  before?: IdValue;
+}
+
 export interface CustomerMethods {
-  'brewing.dealerlist': Method<{ user_id: IdValue }, CustomerRecord[]>;
-  'brewing.customlist': Method<{ user_id: IdValue }, CustomerRecord[]>;
+  'brewing.dealerlist': Method<CustomerPage, CustomerRecord[]>;
+  'brewing.customlist': Method<CustomerPage, CustomerRecord[]>;
   /** `types` is "经销商" or "客户"; `sid` is the empty text. */
   'brewing.adddealer': Method<{ user_id: IdValue; types: string; sid: IdValue } & CustomerFields, Created>;
   'orva.orva_dealer': Method<{ user_id: IdValue; sid: IdValue }, CustomerRecord>;

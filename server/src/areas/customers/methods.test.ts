@@ -1,3 +1,4 @@
+import { CUSTOMER_PAGE_SIZE } from '@orvane/protocol';
 import { describe, expect, it } from 'vitest';
 import { deleteUserRows } from '../../area.js';
 import { EVERY_AREA } from '../../areas.js';
@@ -156,6 +157,85 @@ describe('bills of a customer', () => {
     await book.server.db.transaction().execute((tx) => deleteUserRows(tx, carol.userid, EVERY_AREA));
     const { customers, entries } = await rows();
     expect({ customers: customers.map((c) => c.user_id), entries: entries.map((e) => e.user_id) }).toEqual({ customers: [book.bob.userid], entries: [book.bob.userid] });
+  });
+});
+
+describe('a long list', () => {
+  // More entries than either database binds variables in one statement (SQLite 32,766, PostgreSQL 65,535).
+  const MANY = 66_000;
+
+  /** Entries stored straight into the table, a thousand a statement. */
+  async function store(who: Session, types: string, n: number) {
+    for (let from = 0; from < n; from += 1000) {
+      const batch = Array.from({ length: Math.min(1000, n - from) }, (_, i) => ({
+        user_id: who.userid,
+        types,
+        name: `客户${from + i}`,
+        telephone: '13800138000',
+        weChat: '',
+        notes: '',
+        addtime: '2026-03-01 08:00:00',
+      }));
+      await book.server.db.insertInto('customers').values(batch).execute();
+    }
+    return (await book.server.db.selectFrom('customers').select('id').where('user_id', '=', who.userid).where('types', '=', types).orderBy('id', 'desc').execute()).map((r) => r.id);
+  }
+
+  type Entry = { id: number; tradeNum: number; totalAmount: string; tradeList: Array<{ id: number }> };
+  const page = async (before?: number | string) => {
+    const reply = await as(book.alice, 'brewing.customlist', before === undefined ? {} : { before: String(before) });
+    expect(reply).toMatchObject({ issucc: 1 });
+    return reply.data as Entry[];
+  };
+
+  it('is answered a page at a time, newest first, each page after the last entry held, with each entry\'s bills', { timeout: 60_000 }, async () => {
+    const ids = await store(book.alice, '客户', MANY);
+    await store(book.alice, '经销商', 3);
+    await store(book.bob, '客户', 60);
+    // Bills of the newest entry, of one on the second page and of the oldest.
+    const [newest, second, oldest] = [ids[0]!, ids[CUSTOMER_PAGE_SIZE + 7]!, ids.at(-1)!];
+    const billsOf = async (customer: number, n: number) => {
+      const made: number[] = [];
+      for (let i = 0; i < n; i++) made.push(await bill(book.alice, customer, `2026-03-0${i + 1} 10:00`, { amount: String(i + 1) }));
+      return made.reverse();
+    };
+    const newestBills = await billsOf(newest, 5);
+    const secondBills = await billsOf(second, 2);
+    const oldestBills = await billsOf(oldest, 1);
+
+    const first = await page();
+    expect(first.map((e) => e.id)).toEqual(ids.slice(0, CUSTOMER_PAGE_SIZE));
+    expect(first[0]).toMatchObject({ tradeNum: 5, totalAmount: '+15.00', tradeList: newestBills.slice(0, 3).map((id) => ({ id })) });
+    expect(first.slice(1).every((e) => e.tradeNum === 0 && e.tradeList.length === 0)).toBe(true);
+
+    const next = await page(first.at(-1)!.id);
+    expect(next.map((e) => e.id)).toEqual(ids.slice(CUSTOMER_PAGE_SIZE, 2 * CUSTOMER_PAGE_SIZE));
+    expect(next[7]).toMatchObject({ id: second, tradeNum: 2, totalAmount: '+3.00', tradeList: secondBills.map((id) => ({ id })) });
+
+    const last = await page(ids[MANY - 11]!);
+    expect(last.map((e) => e.id)).toEqual(ids.slice(MANY - 10));
+    expect(last.at(-1)).toMatchObject({ id: oldest, tradeNum: 1, tradeList: oldestBills.map((id) => ({ id })) });
+    expect(await page(oldest)).toEqual([]);
+    // A position past every id is the first page.
+    expect((await page('99999999999999999999')).map((e) => e.id)).toEqual(ids.slice(0, CUSTOMER_PAGE_SIZE));
+    expect((await as(book.alice, 'brewing.dealerlist')).data).toHaveLength(3);
+  });
+
+  it('is walked to its end without an entry twice or left out', async () => {
+    const ids = await store(book.alice, '经销商', 2 * CUSTOMER_PAGE_SIZE + 1);
+    const seen: number[] = [];
+    for (let before: number | undefined, n = 0; n < 10; n++) {
+      const reply = await as(book.alice, 'brewing.dealerlist', before === undefined ? {} : { before: String(before) });
+      const entries = reply.data as Entry[];
+      seen.push(...entries.map((e) => e.id));
+      if (entries.length < CUSTOMER_PAGE_SIZE) break;
+      before = entries.at(-1)!.id;
+    }
+    expect(seen).toEqual(ids);
+  });
+
+  it.each(['abc', '-1', '1.5', ' 1', '1'.repeat(21)])('refuses the position %j', async (before) => {
+    expect(await as(book.alice, 'brewing.customlist', { before })).toEqual(refused('翻页位置不正确'));
   });
 });
 

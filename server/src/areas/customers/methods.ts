@@ -6,13 +6,19 @@
  * A customer's total (`totalAmount`, and a trade group's `priceSum`) is the
  * balance of the trade: incomes minus expenses, written with its sign
  * ("+1200.00", "-35.50", "0.00"), since one book may hold both directions.
+ *
+ * A list of one kind comes a page at a time, so that a book of any size is
+ * read in bounded steps; the bills are read by a query over the page, never
+ * by a bound id per entry.
  */
-import { CUSTOMER_KINDS, CUSTOMER_REFUSALS } from '@orvane/protocol';
+import { CUSTOMER_KINDS, CUSTOMER_PAGE_SIZE, CUSTOMER_REFUSALS } from '@orvane/protocol';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
+import type { Database } from '../../areas.js';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
-import { oneOf, recordId, text } from '../../content/fields.js';
+import { MAX_ID, oneOf, recordId, text } from '../../content/fields.js';
 import { signedYuan, yuan } from '../../money.js';
 import { netFen } from '../ledger/index.js';
 
@@ -45,23 +51,56 @@ interface Bill {
 /** A bill as the book lists it: its amount unsigned, as the screens sign it by its type. */
 const trade = ({ fen, ...bill }: Bill) => ({ ...bill, amount: yuan(fen) });
 
-/** The bills of these customers, newest first, by customer. */
-async function tradesOf(db: DB, userId: number, customerIds: readonly number[]) {
-  const by = new Map<number, { net: number; trades: Bill[] }>(customerIds.map((id) => [id, { net: 0, trades: [] }]));
-  if (customerIds.length === 0) return by;
-  const rows = await db
+/** The ids of some of the user's customers, as a query the bills are read by (never a list of bound ids). */
+type CustomerIds = SelectQueryBuilder<Database, 'customers', { id: number }>;
+
+interface Trades {
+  count: number;
+  net: number;
+  /** The newest bills first: all of them, or the newest few of a list entry. */
+  bills: Bill[];
+}
+
+/** Bills read back as numbers: counts and sums come as texts (bigint, numeric) from PostgreSQL. */
+const count = sql<number | string>`count(*)`;
+const fenSum = sql<number | string>`sum(${sql.ref('fen')})`;
+
+/** The count and balance of each of these customers' bills, and their newest `newest` bills (all of them without it). */
+async function tradesOf(db: DB, userId: number, customers: CustomerIds, newest?: number): Promise<Map<number, Trades>> {
+  const by = new Map<number, Trades>();
+  const of = (id: number) => by.get(id) ?? (by.set(id, { count: 0, net: 0, bills: [] }), by.get(id)!);
+  const totals = await db
+    .selectFrom('ledger_entries')
+    .select(['customer_id', 'types', count.as('n'), fenSum.as('fen')])
+    .where('user_id', '=', userId)
+    .where('customer_id', 'in', customers)
+    .groupBy(['customer_id', 'types'])
+    .execute();
+  for (const t of totals) {
+    const entry = of(t.customer_id!);
+    entry.count += Number(t.n);
+    // netFen is linear, so it applies to a sum of one type as to each bill.
+    entry.net += netFen(t.types, Number(t.fen));
+  }
+  const ranked = db
     .selectFrom('ledger_entries')
     .select(['id', 'customer_id', 'addtime', 'className', 'types', 'fen'])
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((over) => over.partitionBy('customer_id').orderBy('addtime', 'desc').orderBy('id', 'desc'))
+        .as('place'),
+    )
     .where('user_id', '=', userId)
-    .where('customer_id', 'in', customerIds)
+    .where('customer_id', 'in', customers);
+  const bills = await db
+    .selectFrom(ranked.as('r'))
+    .select(['id', 'customer_id', 'addtime', 'className', 'types', 'fen'])
+    .$if(newest !== undefined, (q) => q.where('place', '<=', newest!))
     .orderBy('addtime', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  for (const r of rows) {
-    const entry = by.get(r.customer_id!)!;
-    entry.net += netFen(r.types, r.fen);
-    entry.trades.push({ id: r.id, addtime: r.addtime, className: r.className, types: r.types, fen: r.fen });
-  }
+  for (const b of bills) of(b.customer_id!).bills.push({ id: b.id, addtime: b.addtime, className: b.className, types: b.types, fen: b.fen });
   return by;
 }
 
@@ -69,37 +108,65 @@ const customerColumns = ['id', 'name', 'telephone', 'weChat', 'notes', 'addtime'
 
 type CustomerRow = { id: number; name: string; telephone: string; weChat: string; notes: string; addtime: string };
 
-const withTrades = (row: CustomerRow, trades: { net: number; trades: Bill[] }) => ({
+const NO_TRADES: Trades = { count: 0, net: 0, bills: [] };
+
+const withTrades = (row: CustomerRow, trades: Trades = NO_TRADES) => ({
   ...row,
-  tradeNum: trades.trades.length,
+  tradeNum: trades.count,
   totalAmount: signedYuan(trades.net),
-  tradeList: trades.trades.slice(0, LIST_TRADES).map(trade),
+  tradeList: trades.bills.slice(0, LIST_TRADES).map(trade),
 });
 
-async function listOf(db: DB, userId: number, kind: string) {
-  const rows = await db.selectFrom('customers').select(customerColumns).where('user_id', '=', userId).where('types', '=', kind).orderBy('id', 'desc').execute();
-  const trades = await tradesOf(
-    db,
-    userId,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => withTrades(r, trades.get(r.id)!));
+/** The position in a list after which the next page begins: the id of the last entry held. */
+const pageCursor = z
+  .string()
+  .optional()
+  .transform((raw, ctx): number | null => {
+    if (raw === undefined || raw === '') return null;
+    if (!/^\d{1,20}$/.test(raw)) {
+      ctx.addIssue({ code: 'custom', message: '翻页位置不正确' });
+      return z.NEVER;
+    }
+    // Past the largest id the column holds, every entry comes after it: the first page.
+    const id = Number(raw);
+    return id > MAX_ID ? null : id;
+  });
+
+const listFields = z.object({ before: pageCursor });
+
+/** One page of the list of one kind, newest first. */
+async function listOf(db: DB, userId: number, kind: string, before: number | null) {
+  const page = db
+    .selectFrom('customers')
+    .where('user_id', '=', userId)
+    .where('types', '=', kind)
+    .$if(before !== null, (q) => q.where('id', '<', before!))
+    .orderBy('id', 'desc')
+    .limit(CUSTOMER_PAGE_SIZE);
+  const rows = await page.select(customerColumns).execute();
+  if (rows.length === 0) return [];
+  const trades = await tradesOf(db, userId, page.select('id'), LIST_TRADES);
+  return rows.map((r) => withTrades(r, trades.get(r.id)));
 }
+
+/** One customer's bills, all of them. */
+const tradesOfOne = async (db: DB, userId: number, id: number) =>
+  (await tradesOf(db, userId, db.selectFrom('customers').select('id').where('id', '=', id))).get(id);
 
 const entries = (db: DB) => db.selectFrom('customers').select(customerColumns);
 
 const dealerList = defineMethod({
   name: 'brewing.dealerlist',
-  fields: z.object({}),
+  fields: listFields,
   user: 'user_id',
-  handler: ({ db, user }) => listOf(db, user.id, DEALER),
+  handler: ({ db, params, user }) => listOf(db, user.id, DEALER, params.before),
 });
 
 const customList = defineMethod({
   name: 'brewing.customlist',
-  fields: z.object({}),
+  fields: listFields,
   user: 'user_id',
-  handler: ({ db, user }) => listOf(db, user.id, CUSTOMER),
+  handler: ({ db, params, user }) => listOf(db, user.id, CUSTOMER, params.before),
 });
 
 const addDealer = defineMethod({
@@ -127,8 +194,7 @@ const dealerDetails = defineMethod({
   user: 'user_id',
   async handler({ db, params, user, own }) {
     const row = await own(entries(db), 'customers', params.sid);
-    const trades = await tradesOf(db, user.id, [row.id]);
-    return withTrades(row, trades.get(row.id)!);
+    return withTrades(row, await tradesOfOne(db, user.id, row.id));
   },
 });
 
@@ -152,9 +218,9 @@ const tradeGroups = defineMethod({
   user: 'user_id',
   async handler({ db, params, user, own }) {
     const row = await own(entries(db), 'customers', params.sid);
-    const { trades } = (await tradesOf(db, user.id, [row.id])).get(row.id)!;
+    const { bills } = (await tradesOfOne(db, user.id, row.id)) ?? NO_TRADES;
     const groups: Array<{ addtime: string; net: number; bills: Bill[] }> = [];
-    for (const t of trades) {
+    for (const t of bills) {
       const day = t.addtime.slice(0, 10);
       let group = groups.at(-1);
       if (group?.addtime !== day) groups.push((group = { addtime: day, net: 0, bills: [] }));
