@@ -4,6 +4,7 @@ import type { PublicSettings } from '@orvane/protocol/settings';
 import type { Shell } from '@/shell/types';
 import { CONTENT_KEY, createContentClient, type ContentClient } from './content';
 import { HaldenAPI } from './HaldenAPI';
+import { PAYMENTS_KEY, createPaymentClient, type PaymentClient } from './payments';
 import { createRequest, type RequestModule } from './request';
 import { createSessionLost } from './session';
 
@@ -13,6 +14,8 @@ export interface Core {
   $login: HaldenAPI;
   /** The typed content client (`useContent`). */
   content: ContentClient;
+  /** The payment-order client (`usePayments`). */
+  payments: PaymentClient;
   /** Ends a session the service no longer knows: logged out, told once, on the login page. */
   sessionLost: () => void;
 }
@@ -23,13 +26,14 @@ export function createCore(shell: Shell, settings: PublicSettings): Core {
   const $req = createRequest(shell, settings);
   const $login = new HaldenAPI(shell, settings);
   const sessionLost = createSessionLost(shell, $login);
-  return { $req, $login, content: createContentClient(shell, settings, sessionLost), sessionLost };
+  return { $req, $login, content: createContentClient(shell, settings, sessionLost), payments: createPaymentClient(shell, settings), sessionLost };
 }
 
 /** Installs the four global objects and makes the core reachable from `useCore`. */
 export function installCore(app: App, core: Core): void {
   app.provide(CORE_KEY, core);
   app.provide(CONTENT_KEY, core.content);
+  app.provide(PAYMENTS_KEY, core.payments);
   Object.assign(app.config.globalProperties, {
     $req: core.$req,
     $login: core.$login,
