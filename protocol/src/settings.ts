@@ -59,6 +59,10 @@ export const serverSettingsSchema = publicSettingsSchema.extend({
   ossHost: z.string().default('/media/oss/'),
   ossPolicyTtlSeconds: z.coerce.number().int().positive().default(600),
   sandboxEnabled: flag.default(true),
+  /** The merchant's app id at Alipay, named in every Alipay order string. */
+  alipayAppId: z.string().default(''),
+  /** Signs the sandbox's payment orders and notifications; development and tests only. */
+  sandboxPayKey: z.string().min(16),
 
   /** Who checks WeChat and QQ logins: the development sandbox, or the providers' own APIs. */
   oauthVerifier: z.enum(['sandbox', 'providers']).default('sandbox'),

@@ -20,6 +20,7 @@ export const PUBLISHED_SECRETS = [
   'testAccountPassword',
   'smsCodeSecret',
   'sandboxSecret',
+  'sandboxPayKey',
   'uploadAccessKey',
   'uploadSecretKey',
   'ossAccessKeyId',
