@@ -65,6 +65,7 @@ export const MIGRATIONS = migrationHistory(
     // The customers first: a ledger entry refers to one.
     ['0006_ledger', [customerArea, ledgerArea]],
     ['0007_brewing', [brewingArea]],
+    ['0008_sms_phones', [accountArea]],
     ['0009_media_quotas', [mediaArea]],
     ['0010_brewing_save_order', [brewingArea]],
   ],

@@ -5,7 +5,7 @@
 import { defineArea } from '../../area.js';
 import type { AccountMethod } from './define.js';
 import { accountMethods } from './methods.js';
-import { createAccountTables } from './migrations.js';
+import { createAccountTables, createSmsPhones } from './migrations.js';
 import { ACCOUNT_COLUMNS, ACCOUNT_TABLES } from './schema.js';
 
 export type { AccountTables } from './schema.js';
@@ -18,5 +18,5 @@ export const accountArea = defineArea<AccountMethod>({
   methods: accountMethods,
   tables: ACCOUNT_TABLES,
   columns: ACCOUNT_COLUMNS,
-  migrations: { '0001_accounts': createAccountTables },
+  migrations: { '0001_accounts': createAccountTables, '0008_sms_phones': createSmsPhones },
 });

@@ -53,3 +53,23 @@ export async function createAccountTables(db: AnyDb, dialect: Dialect): Promise<
     .execute();
   await db.schema.createIndex('sms_codes_tel').on('sms_codes').column('tel').execute();
 }
+
+/**
+ * 0008_sms_phones: one row per number, for the one-minute rule and the daily
+ * count. Numbers that got a code already start from their newest one, with
+ * their day count at nought.
+ */
+export async function createSmsPhones(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('sms_phones')
+    .addColumn('tel', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('last_sent_at', 'varchar(32)', (c) => c.notNull())
+    .addColumn('day', 'varchar(10)', (c) => c.notNull().defaultTo(''))
+    .addColumn('day_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db
+    .insertInto('sms_phones')
+    .columns(['tel', 'last_sent_at'])
+    .expression(db.selectFrom('sms_codes').select((eb) => ['tel', eb.fn.max('created_at').as('last_sent_at')]).groupBy('tel'))
+    .execute();
+}

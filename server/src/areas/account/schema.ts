@@ -50,11 +50,22 @@ export interface SmsCodesTable {
   attempts: Generated<number>;
 }
 
+/** What limits the codes sent to one number, one row per number, so that one statement checks and counts them. */
+export interface SmsPhonesTable {
+  tel: string;
+  /** When the last code went out (ISO, UTC): the next one waits a minute. */
+  last_sent_at: string;
+  /** The China day (YYYY-MM-DD) that `day_count` counts the codes of. */
+  day: string;
+  day_count: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   devices: DevicesTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
+  sms_phones: SmsPhonesTable;
 }
 
 export const ACCOUNT_COLUMNS = {
@@ -74,6 +85,7 @@ export const ACCOUNT_COLUMNS = {
   },
   sessions: { id: true, user_id: true, key_hash: true, device: true, created_at: true, expires_at: true, ended_at: true },
   sms_codes: { id: true, tel: true, code_hash: true, created_at: true, expires_at: true, used: true, attempts: true },
+  sms_phones: { tel: true, last_sent_at: true, day: true, day_count: true },
 } as const satisfies DeclaredColumns<AccountTables>;
 
 export const ACCOUNT_TABLES = [
@@ -84,4 +96,5 @@ export const ACCOUNT_TABLES = [
   { table: 'devices', shared: true, notReferences: ['deviceid'] },
   // Codes are kept by phone number and spent at the login that creates or finds the user.
   { table: 'sms_codes', shared: true },
+  { table: 'sms_phones', shared: true },
 ] as const satisfies readonly OwnedTable[];

@@ -183,3 +183,14 @@ describe(`SMS code guesses at once (${testDialect})`, () => {
     expect(await server.db.selectFrom('sms_codes').select(['attempts', 'used']).execute()).toEqual([{ attempts: 300, used: 0 }]);
   });
 });
+
+describe(`SMS code requests at once (${testDialect})`, () => {
+  it('sends one code for 50 parallel requests for one phone from 50 clients', async () => {
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => from(`10.2.0.${i + 1}`, 'getvarcode', { tel: TEL })));
+    expect(replies.filter((r) => r.issucc === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.issucc !== 1)).toEqual(Array.from({ length: 49 }, () => ({ issucc: 0, data: null, msg: '发送频繁，需间隔一分钟', code: '9x001' })));
+    const outbox = await server.app.inject({ method: 'GET', url: '/sandbox/sms/outbox', query: { tel: TEL } });
+    expect((outbox.json() as { messages: unknown[] }).messages).toHaveLength(1);
+    expect(await server.db.selectFrom('sms_codes').select('tel').execute()).toEqual([{ tel: TEL }]);
+  });
+});

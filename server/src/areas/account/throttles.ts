@@ -14,6 +14,8 @@ export interface AccountThrottles {
   loginName: Backoff;
   /** SMS code requests, per phone and client. */
   smsRequest: Throttle;
+  /** SMS code requests, per client whatever the number. */
+  smsClient: Throttle;
   /** SMS codes tried, per phone and client. */
   smsTry: Throttle;
 }
@@ -31,6 +33,7 @@ export function createAccountThrottles(settings: ServerSettings, now: Clock): Ac
       ...bounds,
     }),
     smsRequest: throttle(settings.smsRequestLimit, settings.smsRequestWindowSeconds),
+    smsClient: throttle(settings.smsClientRequestLimit, settings.smsClientRequestWindowSeconds),
     smsTry: throttle(settings.smsTryLimit, settings.smsTryWindowSeconds),
   };
 }
