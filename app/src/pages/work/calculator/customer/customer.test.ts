@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { List as VanList } from 'vant';
+import { CUSTOMER_PAGE_SIZE } from '@orvane/protocol';
 import { flush } from '@/testing/fakeShell';
 import { runHooks } from '@/shell/lifecycle';
 import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent } from '@/testing/records';
@@ -80,6 +82,97 @@ describe('the customer list', () => {
     expect(wrapper.get('#customers-panel-title').text()).toBe('添加');
     await button(wrapper, choice).trigger('click');
     expect(shell.navigations).toEqual([{ kind: 'navigateTo', url }]);
+  });
+});
+
+describe('a customer list of many pages', () => {
+  const openList = () => openScreen(List, 'pages/work/calculator/customer/index');
+  /** Entries with ids counting down from `from`, as the service pages them (newest first). */
+  const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...RECORD, id: from - i, name: `客户${from - i}` }));
+  const shown = (w: VueWrapper) => w.findAll('.customer-card').map((c) => Number(c.attributes('data-id')));
+  const countDown = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+  /** What Vant's list does when it is scrolled to its end. */
+  async function scrollToEnd(w: VueWrapper) {
+    const list = w.findComponent(VanList);
+    list.vm.$emit('update:loading', true);
+    list.vm.$emit('load');
+    await flush();
+  }
+
+  it('reads the next page after the last entry shown when scrolled to the end, until a page comes short', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok(entries(200, CUSTOMER_PAGE_SIZE)));
+    await scrollToEnd(wrapper);
+    expect(sent(shell.only(DEALERS))).toEqual([
+      ['user_id', '7'],
+      ['before', '151'],
+    ]);
+    await answer(shell.only(DEALERS), ok(entries(150, CUSTOMER_PAGE_SIZE)));
+    await scrollToEnd(wrapper);
+    expect(sent(shell.only(DEALERS))).toEqual([
+      ['user_id', '7'],
+      ['before', '101'],
+    ]);
+    await answer(shell.only(DEALERS), ok(entries(100, 3)));
+    expect(shown(wrapper)).toEqual(countDown(200, 98));
+    await scrollToEnd(wrapper);
+    expect(shell.pending(DEALERS)).toEqual([]);
+  });
+
+  it('asks for no next page after a short first page, as for a book of a few entries', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok(entries(9, 9)));
+    await scrollToEnd(wrapper);
+    expect(shell.pending(DEALERS)).toEqual([]);
+    expect(shown(wrapper)).toEqual(countDown(9, 1));
+  });
+
+  it('offers to try again when a next page fails, and keeps what it shows', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok(entries(200, CUSTOMER_PAGE_SIZE)));
+    await scrollToEnd(wrapper);
+    await answer(shell.only(DEALERS), refused);
+    expect(shown(wrapper)).toEqual(countDown(200, 151));
+    await wrapper.get('.van-list__error-text').trigger('click');
+    await flush();
+    expect(sent(shell.only(DEALERS))).toEqual([
+      ['user_id', '7'],
+      ['before', '151'],
+    ]);
+    await answer(shell.only(DEALERS), ok(entries(150, 1)));
+    expect(shown(wrapper)).toEqual(countDown(200, 150));
+  });
+
+  it('drops a next page that answers after the list was read again', async () => {
+    const { shell, wrapper, page } = await openList();
+    await answer(shell.only(DEALERS), ok(entries(200, CUSTOMER_PAGE_SIZE)));
+    await scrollToEnd(wrapper);
+    const next = shell.only(DEALERS);
+    // Back from a sheet: the list is read from its first page again.
+    runHooks(page, 'show');
+    await flush();
+    const again = shell.pending(DEALERS).find((c) => c !== next)!;
+    await answer(again, ok(entries(300, 2)));
+    await answer(next, ok(entries(150, CUSTOMER_PAGE_SIZE)));
+    expect(shown(wrapper)).toEqual([300, 299]);
+  });
+
+  it('drops a next page that answers after another tab was chosen, and reads the pages of that tab', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok(entries(200, CUSTOMER_PAGE_SIZE)));
+    await scrollToEnd(wrapper);
+    const late = shell.only(DEALERS);
+    await wrapper.findAll('.customers__tab').find((t) => t.text() === '客户')!.trigger('click');
+    await answer(late, ok(entries(150, 1)));
+    expect(shown(wrapper)).toEqual([]);
+    await answer(shell.only(CUSTOMERS), ok(entries(80, CUSTOMER_PAGE_SIZE)));
+    await scrollToEnd(wrapper);
+    expect(sent(shell.only(CUSTOMERS))).toEqual([
+      ['user_id', '7'],
+      ['before', '31'],
+    ]);
+    await answer(shell.only(CUSTOMERS), ok(entries(30, 1)));
+    expect(shown(wrapper)).toEqual(countDown(80, 30));
   });
 });
 
