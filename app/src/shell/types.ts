@@ -251,6 +251,8 @@ export interface Shell {
   previewImage(options: PreviewImageOptions): void;
   /** The system share sheet; a browser without one copies the link instead. */
   shareWithSystem(options: ShareOptions): Promise<void>;
+  /** Writes a text to the clipboard; rejects with a ShellFailure where there is none or it is refused. */
+  setClipboardData(options: { data: string }): Promise<void>;
   /** Asks for an Android runtime permission; platforms without them answer 'granted' at once. */
   requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer>;
 

@@ -140,6 +140,10 @@ export class FakeShell implements Shell {
   readonly videoPicks: Array<{ options: ChooseVideoOptions; pick(path: string): void; cancel(): void }> = [];
   readonly previews: PreviewImageOptions[] = [];
   readonly shares: ShareOptions[] = [];
+  /** Every text written to the clipboard, in order. */
+  readonly clipboard: string[] = [];
+  /** Set to make setClipboardData reject with this value (and write nothing). */
+  clipboardError: unknown = undefined;
   /** The providers of the service "payment". */
   paymentProviders: string[] = ['alipay', 'wxpay'];
   /** Set to make getProvider reject with this value. */
@@ -338,6 +342,11 @@ export class FakeShell implements Shell {
 
   async shareWithSystem(options: ShareOptions) {
     this.shares.push({ ...options });
+  }
+
+  async setClipboardData(options: { data: string }) {
+    if (this.clipboardError !== undefined) throw this.clipboardError;
+    this.clipboard.push(options.data);
   }
 
   async requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer> {

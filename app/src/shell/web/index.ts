@@ -96,6 +96,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
     chooseVideo: media.chooseVideo,
     previewImage: media.previewImage,
     shareWithSystem: media.shareWithSystem,
+    setClipboardData: media.setClipboardData,
     requestAndroidPermission: media.requestAndroidPermission,
 
     login: oauth.login,

@@ -179,6 +179,26 @@ describe('previewImage', () => {
   });
 });
 
+describe('setClipboardData', () => {
+  function browser(navigator: Record<string, unknown>) {
+    return { document, location, navigator } as unknown as Window;
+  }
+
+  it('writes the text as it is, and says nothing', async () => {
+    const writeText = vi.fn(async () => {});
+    await media({ win: browser({ clipboard: { writeText } }) }).setClipboardData({ data: '123 456' });
+    expect(writeText).toHaveBeenCalledExactlyOnceWith('123 456');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['without a clipboard', {}],
+    ['when the browser refuses', { clipboard: { writeText: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) } }],
+  ])('fails %s', async (_, navigator) => {
+    await expect(media({ win: browser(navigator) }).setClipboardData({ data: 'x' })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^setClipboardData:fail/) });
+  });
+});
+
 describe('shareWithSystem', () => {
   const ORIGIN = location.origin;
 

@@ -34,6 +34,7 @@ export interface WebMedia {
   chooseVideo(options: ChooseVideoOptions): Promise<{ tempFilePath: string }>;
   previewImage(options: PreviewImageOptions): void;
   shareWithSystem(options: ShareOptions): Promise<void>;
+  setClipboardData(options: { data: string }): Promise<void>;
   requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer>;
 }
 
@@ -252,14 +253,18 @@ export function createWebMedia(deps: WebMediaDeps): WebMedia {
     }
   }
 
-  async function copyLink(link: string): Promise<void> {
+  async function writeClipboard(kind: string, text: string): Promise<void> {
     const clipboard = win.navigator.clipboard;
-    if (!clipboard?.writeText) throw fail('shareWithSystem', 'no clipboard');
+    if (!clipboard?.writeText) throw fail(kind, 'no clipboard');
     try {
-      await clipboard.writeText(link);
+      await clipboard.writeText(text);
     } catch (err) {
-      throw fail('shareWithSystem', (err as Error)?.message || 'clipboard refused');
+      throw fail(kind, (err as Error)?.message || 'clipboard refused');
     }
+  }
+
+  async function copyLink(link: string): Promise<void> {
+    await writeClipboard('shareWithSystem', link);
     deps.toast({ title: '链接已复制', icon: 'none' });
   }
 
@@ -293,6 +298,7 @@ export function createWebMedia(deps: WebMediaDeps): WebMedia {
     chooseVideo,
     previewImage,
     shareWithSystem,
+    setClipboardData: ({ data }) => writeClipboard('setClipboardData', String(data)),
     // A browser has no runtime permissions to ask for: its own prompts come with the feature.
     requestAndroidPermission: async () => 'granted',
   };
