@@ -14,8 +14,8 @@ export interface SaveThenLeaveOptions<M extends ContentMethodName> {
   /** How a check's toast is shown. */
   checkToast?: Omit<ToastOptions, 'title'>;
   success: ToastOptions;
-  /** Shown after a refusal, with the service's reason in place of its title when there is one. */
-  failure: ToastOptions;
+  /** Shown after a refusal, with the service's reason in place of its title when there is one; none, nothing is shown. */
+  failure?: ToastOptions;
   /** Where to go 1000 ms after the success toast; read when the request went through. */
   exit?: () => SaveExit;
   /** Runs as the request went through, before its toast (a dialog closing, say). */
@@ -72,7 +72,7 @@ export function useSaveThenLeave<M extends ContentMethodName>(options: SaveThenL
       }
       flight.done(mine);
       // A session the service no longer knows is reported by the client, which opens the login page.
-      if (result.status === 'refused' && !isSessionRefusal(result)) shell.showToast(refusalToast(options.failure, result.msg));
+      if (result.status === 'refused' && options.failure && !isSessionRefusal(result)) shell.showToast(refusalToast(options.failure, result.msg));
     });
   }
 
