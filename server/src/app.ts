@@ -11,6 +11,7 @@ import { refusal } from '@orvane/protocol';
 import { accountProvidersFor, accountService, type AccountProviders } from './areas/account/index.js';
 import { articlePictures, ARTICLE_SEED_DIR, seedArticles } from './areas/articles/index.js';
 import { mediaService, pathOf } from './areas/media/index.js';
+import { PRODUCT_SEED_DIR, seedProducts } from './areas/shop/index.js';
 import { statsService } from './areas/stats/index.js';
 import { accountMethods, contentMethods, EVERY_AREA, legacyMethods } from './areas.js';
 import { systemClock, type Clock } from './clock.js';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   appDist?: string | false;
   /** The shipped articles (categories.json, one folder per category, pictures/). */
   articleSeedDir?: string;
+  /** The shipped catalogue (catalogue.json, pictures/). */
+  productSeedDir?: string;
 }
 
 /** The path of an address setting, with one trailing "/", so that it can be a route prefix. */
@@ -163,6 +166,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Shipped content first: a fault in it stops the start before anything listens.
   const articleSeedDir = options.articleSeedDir ?? ARTICLE_SEED_DIR;
   await seedArticles(options.database.db, articleSeedDir, now());
+  const productSeedDir = options.productSeedDir ?? PRODUCT_SEED_DIR;
+  await seedProducts(options.database.db, productSeedDir);
   const { settings } = options;
   // A slow client is closed: its headers, its whole request and an idle kept-alive connection each have a limit.
   const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
@@ -237,6 +242,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const content = prefixOf(settings.contentBase);
   await app.register(contentService, { prefix: content + 'app/', methods: options.methods ?? contentMethods, areas: EVERY_AREA, db, settings, now });
   await app.register(articlePictures, { prefix: content + 'files/articles/', dir: join(articleSeedDir, 'pictures') });
+  await app.register(articlePictures, { prefix: content + 'files/products/', dir: join(productSeedDir, 'pictures') });
   await app.register(contentService, {
     prefix: prefixOf(settings.legacyBase) + 'app/',
     methods: options.legacyMethods ?? legacyMethods,

@@ -3,6 +3,7 @@ import { deleteUserRows, deletionOrder, userColumns, type Area, type OwnedTable,
 import { EVERY_AREA } from './areas.js';
 import { login, startTestServer, testDialect, type Session, type TestServer } from './testing/harness.js';
 import { foreignKeys } from './testing/schema.js';
+import { seasoningOrder } from './areas/orders/fixtures.js';
 
 let server: TestServer;
 let alice: Session;
@@ -145,6 +146,7 @@ async function fillBooks(who: Session) {
   await call(who, 'brewing.add_balance', { types: '收益', className: '零售', amount: '10', customID: String(dealer) }, 'user_id');
   const stages = { one_step: { grainweight: '100' }, two_step: {}, there_step: {}, four_step: {}, five_step: { winebody_zl: '40', winebody_ds: '65' } };
   await call(who, 'orva.add_process', { processtit: '清香小曲工艺', process: JSON.stringify({ step: { zero_stop: 5, one_state: 4, two_state: 4 }, ...stages }) }, 'user_id');
+  await call(who, 'orva.add_order', await seasoningOrder(String(await call(who, 'orva.add_address', { address: '杏花村', contacts: '王师傅', phone: '13800138000' }))));
   // An upload token: the credential given and the user's upload count.
   const token = await server.app.inject({ method: 'GET', url: server.settings.uploadTokenUrl, query: { filepath: 'a.png' }, headers: { authorization: `Bearer ${who.userkey}` } });
   expect(token.statusCode).toBe(200);

@@ -7,6 +7,7 @@
 import type { Area } from './area.js';
 import { migrationHistory } from './area.js';
 import { accountArea, type AccountTables } from './areas/account/index.js';
+import { addressArea, type AddressTables } from './areas/addresses/index.js';
 import { articleArea, type ArticleTables } from './areas/articles/index.js';
 import { blendingArea, type BlendingTables } from './areas/blending/index.js';
 import { brewingArea, type BrewingTables } from './areas/brewing/index.js';
@@ -16,12 +17,14 @@ import { feedbackArea, type FeedbackTables } from './areas/feedback/index.js';
 import { formulaArea, type FormulaTables } from './areas/formulas/index.js';
 import { ledgerArea, type LedgerTables } from './areas/ledger/index.js';
 import { mediaArea, type MediaTables } from './areas/media/index.js';
+import { orderArea, type OrderTables } from './areas/orders/index.js';
+import { shopArea, type ShopTables } from './areas/shop/index.js';
 import { statsArea, type StatsTables } from './areas/stats/index.js';
 import { storageArea, type StorageTables } from './areas/storage/index.js';
 
 export const AREAS = {
   /** Methods under the content base. */
-  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea],
+  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea],
   /** Methods under the legacy base, signed the same way. */
   legacy: [mediaArea],
   account: [accountArea],
@@ -46,6 +49,9 @@ export interface Database
     LedgerTables,
     CustomerTables,
     BrewingTables,
+    ShopTables,
+    OrderTables,
+    AddressTables,
     MediaTables,
     StatsTables {}
 
@@ -68,6 +74,8 @@ export const MIGRATIONS = migrationHistory(
     ['0008_sms_phones', [accountArea]],
     ['0009_media_quotas', [mediaArea]],
     ['0010_brewing_save_order', [brewingArea]],
+    // The catalogue first: an order names its product.
+    ['0013_shop', [shopArea, addressArea, orderArea]],
   ],
   EVERY_AREA,
 );

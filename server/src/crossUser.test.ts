@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { contentMethods, legacyMethods } from './areas.js';
+import { crossUser as addresses } from './areas/addresses/fixtures.js';
 import { crossUser as blending } from './areas/blending/fixtures.js';
 import { crossUser as brewing } from './areas/brewing/fixtures.js';
 import { crossUser as customers } from './areas/customers/fixtures.js';
 import { crossUser as formulas } from './areas/formulas/fixtures.js';
 import { crossUser as ledger } from './areas/ledger/fixtures.js';
+import { crossUser as orders } from './areas/orders/fixtures.js';
 import { crossUser as storage } from './areas/storage/fixtures.js';
 import { fieldsOf, type MethodDef } from './content/define.js';
 import { RECORD_ID_FIELDS } from './content/fields.js';
@@ -15,7 +17,7 @@ import { refused } from './testing/records.js';
 // Every method that takes a record id, with another user's id: the one refusal, and no row changed.
 // Each area gives its fixture; a method that takes a record id and has none fails below.
 
-const FIXTURES = { storage, blending, formulas, customers, ledger, brewing };
+const FIXTURES = { storage, blending, formulas, customers, ledger, brewing, addresses, orders };
 
 let server: TestServer;
 let alice: Session;
