@@ -11,6 +11,7 @@ import { refusal } from '@orvane/protocol';
 import { accountProvidersFor, accountService, type AccountProviders } from './areas/account/index.js';
 import { articlePictures, ARTICLE_SEED_DIR, seedArticles } from './areas/articles/index.js';
 import { mediaService, pathOf } from './areas/media/index.js';
+import { cashierFor, courseCommodities, noCommodities, paymentService, PAYMENT_PATHS, type Commodities } from './areas/payments/index.js';
 import { PRODUCT_SEED_DIR, seedProducts } from './areas/shop/index.js';
 import { statsService } from './areas/stats/index.js';
 import { accountMethods, contentMethods, EVERY_AREA, legacyMethods } from './areas.js';
@@ -19,6 +20,7 @@ import type { MethodDef } from './content/define.js';
 import { BODY_LIMIT, contentService } from './content/service.js';
 import type { OpenedDatabase } from './db/index.js';
 import { installErrorEnvelope, ReplyError } from './pipeline/index.js';
+import { cashierService } from './sandbox/cashier.js';
 import { createSandbox, sandboxService } from './sandbox/service.js';
 import type { Services } from './services.js';
 import type { ServerSettings } from './settings.js';
@@ -46,6 +48,8 @@ export interface BuildOptions {
   appDist?: string | false;
   /** The shipped articles (categories.json, one folder per category, pictures/). */
   articleSeedDir?: string;
+  /** What the payment orders may buy; the courses' and the shop's catalogues unless given. */
+  commodities?: Partial<Commodities>;
   /** The shipped catalogue (catalogue.json, pictures/). */
   productSeedDir?: string;
 }
@@ -158,6 +162,8 @@ function limitedRoutes(settings: ServerSettings): Map<string, ReplyForm> {
     [account + 'reg', 'envelope'],
     [prefixOf(settings.statsBase) + 'API/DownLoad_Open.aspx', 'status-envelope'],
     [prefixOf(settings.legacyBase) + 'app/common.addpic', 'envelope'],
+    // Each answered request creates an order; the service writes the refusal in its path's form.
+    ...PAYMENT_PATHS.map((path): [string, ReplyForm] => [prefixOf(settings.payBase) + path, 'status-envelope']),
   ]);
 }
 
@@ -253,12 +259,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(accountService, { prefix: prefixOf(settings.accountServiceUrl), methods: accountMethods, db, settings, now, providers, areas: EVERY_AREA });
   await app.register(statsService, { prefix: prefixOf(settings.statsBase), db, now });
+  const commodities: Commodities = { courses: courseCommodities, shop: noCommodities, ...options.commodities };
+  await app.register(paymentService, { prefix: prefixOf(settings.payBase), db, settings, now, commodities });
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data');
     await uploads.register(multipart, { limits: { fieldSize: 64 * 1024, fileSize: BODY_LIMIT } });
     await uploads.register(mediaService, { services });
   });
-  if (sandbox) await app.register(sandboxService, { prefix: prefixOf(settings.sandboxBase), ...sandbox.options });
+  if (sandbox) {
+    await app.register(sandboxService, { prefix: prefixOf(settings.sandboxBase), ...sandbox.options });
+    await app.register(cashierService, { prefix: prefixOf(settings.sandboxBase) + 'pay/', cashier: cashierFor(settings, db), now });
+  }
 
   if (served) {
     await app.register(appFiles, { root: served });

@@ -150,6 +150,14 @@ async function fillBooks(who: Session) {
   // An upload token: the credential given and the user's upload count.
   const token = await server.app.inject({ method: 'GET', url: server.settings.uploadTokenUrl, query: { filepath: 'a.png' }, headers: { authorization: `Bearer ${who.userkey}` } });
   expect(token.statusCode).toBe(200);
+  // A payment order, as the phone asks for one.
+  const order = await server.app.inject({
+    method: 'POST',
+    url: `${server.settings.payBase}makeWeChet/VipPayCreateOrder`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.userkey}` },
+    payload: { client_id: 'device-1', phone_type: 'Android', appname: 'Orvane', price: 3980, commodity: '课程报名', userid: who.userid },
+  });
+  expect(order.statusCode).toBe(200);
 }
 
 /** Every table that holds users' rows, with its rows. */

@@ -17,6 +17,7 @@ import { feedbackArea, type FeedbackTables } from './areas/feedback/index.js';
 import { formulaArea, type FormulaTables } from './areas/formulas/index.js';
 import { ledgerArea, type LedgerTables } from './areas/ledger/index.js';
 import { mediaArea, type MediaTables } from './areas/media/index.js';
+import { paymentArea, type PaymentTables } from './areas/payments/index.js';
 import { orderArea, type OrderTables } from './areas/orders/index.js';
 import { shopArea, type ShopTables } from './areas/shop/index.js';
 import { statsArea, type StatsTables } from './areas/stats/index.js';
@@ -29,7 +30,7 @@ export const AREAS = {
   legacy: [mediaArea],
   account: [accountArea],
   /** Areas that answer on routes of their own and only own tables here. */
-  routes: [statsArea],
+  routes: [statsArea, paymentArea],
 } as const;
 
 export const EVERY_AREA: readonly Area[] = Object.values(AREAS).flat();
@@ -53,6 +54,7 @@ export interface Database
     OrderTables,
     AddressTables,
     MediaTables,
+    PaymentTables,
     StatsTables {}
 
 /**
@@ -74,6 +76,7 @@ export const MIGRATIONS = migrationHistory(
     ['0008_sms_phones', [accountArea]],
     ['0009_media_quotas', [mediaArea]],
     ['0010_brewing_save_order', [brewingArea]],
+    ['0012_payments', [paymentArea]],
     // The catalogue first: an order names its product.
     ['0013_shop', [shopArea, addressArea, orderArea]],
   ],
