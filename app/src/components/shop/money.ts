@@ -37,13 +37,20 @@ export function unitFen(modelPrice: unknown, capPrice?: unknown): bigint | null 
   return cap === null ? null : model + cap;
 }
 
+/** The most pieces the service takes in one order. */
+export const MAX_QUANTITY = 9999;
+
 /**
  * A typed quantity as the order takes it: a whole number of at least 1, as
  * the digits were typed; anything else ("", "0", "2.5", "-3", "abc") is 1.
+ * Beyond the most one order takes it is that most, so that a payment is
+ * never made for an order the service would refuse.
  */
 export function wholeQuantity(typed: unknown): string {
   const text = String(typed ?? '').trim();
-  return /^0*[1-9]\d*$/.test(text) ? text.replace(/^0+/, '') : '1';
+  if (!/^0*[1-9]\d*$/.test(text)) return '1';
+  const digits = text.replace(/^0+/, '');
+  return BigInt(digits) > BigInt(MAX_QUANTITY) ? String(MAX_QUANTITY) : digits;
 }
 
 /** The order total in yuan text for a unit price and a quantity; "" while the unit price is unknown. */

@@ -193,7 +193,7 @@ describe('the add screen', () => {
   it('the area picker puts the region before the street, and another region takes its place', async () => {
     const { wrapper } = await openAdd();
     await fill(wrapper, { address: '酒城大道1号' });
-    await button(wrapper, '选择省市区').trigger('click');
+    await wrapper.get('button[aria-label="选择省市区"]').trigger('click');
     await flush();
     const form = wrapper.getComponent({ name: 'van-area' });
     const pick = async (...names: string[]) => {

@@ -206,6 +206,9 @@ describe('the seasoning-wine screen', () => {
     });
     const { wrapper } = await openPurchase(Season, 'pages/shop/season', record, SEASON_MODELS);
     expect(wrapper.get('.season__name').text()).toBe('商品3调味酒');
+    // A name that says it already is not followed by it twice.
+    const named = await openPurchase(Season, 'pages/shop/season', { ...record, name: '窖香调味酒' }, SEASON_MODELS);
+    expect(named.wrapper.get('.season__name').text()).toBe('窖香调味酒');
     expect(wrapper.findAll('.season__line').map((l) => l.text())).toEqual(['用途提香', '香型浓香', '作用仅参与设计与调味']);
     expect(wrapper.get('.season__notes').text()).toBe('少量添加即可');
     expect(wrapper.get('.purchase__price').text()).toBe('¥12.5起');
