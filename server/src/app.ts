@@ -11,8 +11,8 @@ import { refusal } from '@orvane/protocol';
 import { accountProvidersFor, accountService, type AccountProviders } from './areas/account/index.js';
 import { articlePictures, ARTICLE_SEED_DIR, seedArticles } from './areas/articles/index.js';
 import { mediaService, pathOf } from './areas/media/index.js';
-import { cashierFor, courseCommodities, noCommodities, paymentService, PAYMENT_PATHS, type Commodities } from './areas/payments/index.js';
-import { PRODUCT_SEED_DIR, seedProducts } from './areas/shop/index.js';
+import { cashierFor, courseCommodities, paymentService, PAYMENT_PATHS, type Commodities } from './areas/payments/index.js';
+import { PRODUCT_SEED_DIR, seedProducts, shopCommodityKnown } from './areas/shop/index.js';
 import { statsService } from './areas/stats/index.js';
 import { accountMethods, contentMethods, EVERY_AREA, legacyMethods } from './areas.js';
 import { systemClock, type Clock } from './clock.js';
@@ -48,8 +48,6 @@ export interface BuildOptions {
   appDist?: string | false;
   /** The shipped articles (categories.json, one folder per category, pictures/). */
   articleSeedDir?: string;
-  /** What the payment orders may buy; the courses' and the shop's catalogues unless given. */
-  commodities?: Partial<Commodities>;
   /** The shipped catalogue (catalogue.json, pictures/). */
   productSeedDir?: string;
 }
@@ -259,7 +257,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(accountService, { prefix: prefixOf(settings.accountServiceUrl), methods: accountMethods, db, settings, now, providers, areas: EVERY_AREA });
   await app.register(statsService, { prefix: prefixOf(settings.statsBase), db, now });
-  const commodities: Commodities = { courses: courseCommodities, shop: noCommodities, ...options.commodities };
+  const commodities: Commodities = { courses: courseCommodities, shop: shopCommodityKnown };
   await app.register(paymentService, { prefix: prefixOf(settings.payBase), db, settings, now, commodities });
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data');

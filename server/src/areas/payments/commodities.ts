@@ -32,6 +32,3 @@ export const courseCommodities: CommodityLookup = async (_db, commodity) => {
   const priceFen = COURSE_PRICES.get(commodity);
   return priceFen === undefined ? false : { priceFen };
 };
-
-/** Nothing: the lookup of an area that is not there. */
-export const noCommodities: CommodityLookup = async () => false;

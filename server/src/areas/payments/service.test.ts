@@ -1,23 +1,32 @@
 import { createHmac } from 'node:crypto';
+import { PRODUCT_COMMODITY_PREFIX, SEASONING_TYPE } from '@orvane/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { login, startTestServer, type Session, type TestServer } from '../../testing/harness.js';
 import { sandboxNotification } from './sandbox.js';
 
 const START = new Date('2026-12-23T10:00:00+08:00');
-const SHOP_MODEL = '购买商品500ml 玻璃瓶';
 
 let server: TestServer;
 let alice: Session;
 let bob: Session;
+/** A model of the shipped catalogue sold through payment, and one of a seasoning liquor, as their orders name them. */
+let SHOP_MODEL: string;
+let SEASONING_MODEL: string;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    // The shop's catalogue answers one model here: its prices are the purchase record's to check.
-    commodities: { shop: async (_db, commodity) => commodity === SHOP_MODEL },
-    settings: { clientRequestLimit: 1_000_000 },
-  });
+  server = await startTestServer({ settings: { clientRequestLimit: 1_000_000 } });
   alice = await login(server, 'alice');
   bob = await login(server, 'bob');
+  const model = (seasoning: boolean) =>
+    server.db
+      .selectFrom('shop_models')
+      .innerJoin('shop_products', 'shop_products.id', 'shop_models.product_id')
+      .select('shop_models.name')
+      .where('shop_products.types', seasoning ? '=' : '<>', SEASONING_TYPE)
+      .orderBy('shop_models.id')
+      .executeTakeFirstOrThrow();
+  SHOP_MODEL = PRODUCT_COMMODITY_PREFIX + (await model(false)).name;
+  SEASONING_MODEL = PRODUCT_COMMODITY_PREFIX + (await model(true)).name;
 });
 afterAll(() => server.close());
 beforeEach(() => server.setNow(START));
@@ -127,9 +136,10 @@ describe('WeChat Pay order requests', () => {
 
 describe('Alipay order requests', () => {
   it.each([
-    [COURSE_ALIPAY, alipayRequest, 398_000, '3980.00', '购买课程【新手入门课】'],
-    [SHOP_ALIPAY, shopRequest, 3750, '37.50', SHOP_MODEL],
-  ] as const)('%s answers code 1 with a signed app-pay order string', async (path, request, fen, yuanText, subject) => {
+    [COURSE_ALIPAY, alipayRequest, 398_000, '3980.00', (): string => '购买课程【新手入门课】'],
+    [SHOP_ALIPAY, shopRequest, 3750, '37.50', (): string => SHOP_MODEL],
+  ] as const)('%s answers code 1 with a signed app-pay order string', async (path, request, fen, yuanText, subjectOf) => {
+    const subject = subjectOf();
     const res = await post(path, request(alice), alice.userkey);
     expect(res.statusCode).toBe(200);
     const answer = res.json<{ code: number; body: string }>();
@@ -214,6 +224,10 @@ describe('refusals', () => {
   ] as const)('refuses a course at another price than its own (%s, %j)', async (path, over) => {
     const res = await post(path, requestFor(path, alice, over), alice.userkey);
     expect(res.json()).toMatchObject({ msg: '支付金额与商品价格不符' });
+  });
+
+  it('sells no seasoning liquor through payment: it is ordered without', async () => {
+    expect((await post(SHOP_ALIPAY, shopRequest(alice, { commodity: SEASONING_MODEL }), alice.userkey)).json()).toEqual({ code: 0, msg: '未知的商品' });
   });
 
   it("sells each path's own commodities: a product is no course, a course no product", async () => {
