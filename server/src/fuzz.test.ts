@@ -2,12 +2,14 @@ import { parseJson, type Envelope } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { accountMethods, contentMethods, legacyMethods } from './areas.js';
+import { crossUser as addresses } from './areas/addresses/fixtures.js';
 import { crossUser as blending } from './areas/blending/fixtures.js';
 import { crossUser as brewing } from './areas/brewing/fixtures.js';
 import { crossUser as customers } from './areas/customers/fixtures.js';
 import { crossUser as formulas } from './areas/formulas/fixtures.js';
 import { crossUser as ledger } from './areas/ledger/fixtures.js';
 import { formBody, png } from './areas/media/fixtures.js';
+import { crossUser as orders } from './areas/orders/fixtures.js';
 import { crossUser as storage } from './areas/storage/fixtures.js';
 import { fieldsOf, type MethodDef } from './content/define.js';
 import { commonFields, contentRequest, login, startTestServer, type Session, type TestServer } from './testing/harness.js';
@@ -46,7 +48,7 @@ const UNSAVABLE: ReadonlyArray<[string, (text: string) => string[]]> = [
   ['a NUL escaped inside a JSON text', (text) => (/^[[{]/.test(text) ? eachWithNul(JSON.parse(text)).map((value) => JSON.stringify(value)) : [])],
 ];
 
-const FIXTURES = [storage, blending, formulas, customers, ledger, brewing];
+const FIXTURES = [storage, blending, formulas, customers, ledger, brewing, addresses, orders];
 const METHODS: readonly MethodDef[] = [...contentMethods, ...legacyMethods];
 const isLegacy = (def: MethodDef) => legacyMethods.includes(def);
 
@@ -100,6 +102,10 @@ const FORMS: Record<string, () => Params | Promise<Params>> = {
   'brewing.acid': () => ({ consume: '5', quality: '50' }),
   'brewing.intake_calculation': () => ({ Drinking: '2026-12-23 19:30', drinkingVolume: '300', alcoholDegree: '45' }),
   'orva.article_list': () => ({ types: '酒曲知识' }),
+  'orva.shop_list': () => ({ userid: '', typename: '器皿' }),
+  'orva.shop_details': () => ({ sid: '14' }),
+  'orva.shop_types': () => ({ sid: '14' }),
+  'orva.newshop_types': () => ({ modelId: '1401' }),
   'orva.article_data': async () => ({ sid: String((await server.db.selectFrom('articles').select('id').orderBy('id').executeTakeFirstOrThrow()).id) }),
   'brewing.addopinion': () => ({ username: '老王', types: '其他', content: '建议', imgsrc: '../../static/yjfk.png', phone: '13800138000', appname: 'Orvane' }),
   'orva.mybill': () => ({ year: '2026', month: '3' }),
