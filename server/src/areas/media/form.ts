@@ -20,8 +20,24 @@ export interface ReceivedFile {
 
 export type FormProblem = 'malformed' | 'too-large' | 'second-file';
 
+/**
+ * A form's text fields by name, whatever the case the client spelt it in:
+ * OSS reads `Signature` as `signature`, and the official clients send either.
+ */
+export class FormFields extends Map<string, string> {
+  override get(name: string): string | undefined {
+    return super.get(name.toLowerCase());
+  }
+  override has(name: string): boolean {
+    return super.has(name.toLowerCase());
+  }
+  override set(name: string, value: string): this {
+    return super.set(name.toLowerCase(), value);
+  }
+}
+
 export type ReceivedForm =
-  | { ok: true; fields: Map<string, string>; file: ReceivedFile | null }
+  | { ok: true; fields: FormFields; file: ReceivedFile | null }
   | { ok: false; problem: FormProblem };
 
 /**
@@ -55,13 +71,13 @@ async function copyCapped(stream: Readable, tmpPath: string): Promise<ReceivedFi
 }
 
 /**
- * Reads an upload form: its text fields (each at most once) and one file part
- * named `file`, in any order. The file goes to `tmpDir` as it arrives, so a
+ * Reads an upload form: its text fields (each at most once, whatever its case)
+ * and one file part named `file`, in any order. The file goes to `tmpDir` as it arrives, so a
  * large one is never held in memory; on any problem nothing is left there.
  */
 export async function receiveUpload(request: FastifyRequest, tmpDir: string): Promise<ReceivedForm> {
   if (!request.isMultipart()) return { ok: false, problem: 'malformed' };
-  const fields = new Map<string, string>();
+  const fields = new FormFields();
   let file: ReceivedFile | null = null;
   let tmpPath: string | null = null;
   const fail = async (problem: FormProblem): Promise<ReceivedForm> => {
@@ -73,7 +89,7 @@ export async function receiveUpload(request: FastifyRequest, tmpDir: string): Pr
   try {
     for await (const part of request.parts(options)) {
       if (part.type === 'file') {
-        if (tmpPath || part.fieldname !== 'file') {
+        if (tmpPath || part.fieldname.toLowerCase() !== 'file') {
           part.file.destroy();
           return await fail(tmpPath ? 'second-file' : 'malformed');
         }

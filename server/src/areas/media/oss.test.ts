@@ -93,6 +93,20 @@ describe('the second object store', () => {
     });
   });
 
+  it.each([
+    ['the official client spells them', ['key', 'policy', 'OSSAccessKeyId', 'Signature', 'file']],
+    ['in capitals', ['KEY', 'POLICY', 'OSSACCESSKEYID', 'SIGNATURE', 'FILE']],
+  ])('takes the form field names whatever their case: %s', async (_label, [k, p, id, sig, file]) => {
+    const policy = await policyFor();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: policy.host,
+      ...formBody([[k!, 'orvane/1.jpg'], [p!, policy.policy], [id!, policy.accessid], [sig!, policy.signature], ['success_action_status', '200'], [file!, { bytes: png(), filename: 'a.jpg' }]]),
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await mediaSnapshot(server.db, server.dataDir)).rows.map((r) => r.object_key)).toEqual(['orvane/1.jpg']);
+  });
+
   it('answers 204 without a success status, and takes a policy within its life', async () => {
     const [policy, later] = [await policyFor(), await policyFor()];
     expect((await post(policy, 'orvane/1.jpg', png(), [])).statusCode).toBe(204);

@@ -95,6 +95,8 @@ describe('upload tokens, the object store and the media host', () => {
   it.each<[string, (token: string, file: Part) => Part[]]>([
     ['fields before the file', (token, file) => [...fields(token, key(0)), file]],
     ['the file before the fields', (token, file) => [file, ...fields(token, key(0))]],
+    // Form field names are read whatever their case, as the cloud store reads them.
+    ['the field names capitalised', (token, file) => [...fields(token, key(0)).map(([n, v]): Part => [n[0]!.toUpperCase() + n.slice(1), v]), ['File', file[1]]]],
   ])('stores a picture sent with %s and serves it as itself', async (_label, form) => {
     const bytes = png();
     const res = await upload(form(await getToken(), picture(bytes)));
