@@ -50,10 +50,11 @@ export interface AlipayOrderCreated {
   code: 1;
   body: string;
 }
-/** Any other `code` is no order; the phone shows nothing of it. */
+/** Any other `code` (the service answers 0) is no order; the phone shows nothing of it. */
 export interface AlipayOrderRefused {
   code: number;
-  body?: string;
+  /** Why, in Chinese ("请先登录", "未知的商品", …). */
+  msg: string;
 }
 
 /** What the phone hands to WeChat Pay, built from a created order and the merchant's settings. */

@@ -306,3 +306,28 @@ describe('notifications and the order states', () => {
     expect((await tell('alipay', '261223100000' + 'a'.repeat(20), 'paid', 100)).statusCode).toBe(400);
   });
 });
+
+describe('the limits of the order requests', () => {
+  let limited: TestServer;
+  let carol: Session;
+  beforeAll(async () => {
+    limited = await startTestServer({ settings: { clientRequestLimit: 1 } });
+    carol = await login(limited, 'carol');
+  });
+  afterAll(() => limited.close());
+  const send = (path: Path, payload: string) =>
+    limited.app.inject({ method: 'POST', url: limited.settings.payBase + path, headers: { 'content-type': 'application/json', authorization: `Bearer ${carol.userkey}` }, payload });
+
+  it('refuses a body of more than 16 KB, and a client past its limit, each in the form of its path', async () => {
+    const big = JSON.stringify({ ...wechatRequest(carol), client_id: 'x'.repeat(17 * 1024) });
+    const tooBig = await send(WECHAT, big);
+    expect({ status: tooBig.statusCode, body: tooBig.json() }).toEqual({ status: 413, body: { msg: '请求内容过大' } });
+
+    // Each path counts on its own.
+    expect((await send(COURSE_ALIPAY, JSON.stringify(requestFor(COURSE_ALIPAY, carol)))).json()).toMatchObject({ code: 1 });
+    const past = await send(COURSE_ALIPAY, JSON.stringify(requestFor(COURSE_ALIPAY, carol)));
+    expect({ status: past.statusCode, body: past.json() }).toEqual({ status: 200, body: { code: 0, msg: '请求过于频繁，请稍后再试' } });
+    const pastWechat = await send(WECHAT, JSON.stringify(wechatRequest(carol)));
+    expect({ status: pastWechat.statusCode, body: pastWechat.json() }).toEqual({ status: 429, body: { msg: '请求过于频繁，请稍后再试' } });
+  });
+});

@@ -7,7 +7,18 @@
  * the path: WeChat Pay's through the HTTP status, Alipay's through `code`.
  */
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ok, refusal, type Envelope, type FormField, type PaymentPath, type PaymentProvider } from '@orvane/protocol';
+import {
+  ok,
+  refusal,
+  type AlipayOrderCreated,
+  type AlipayOrderRefused,
+  type Envelope,
+  type FormField,
+  type PaymentPath,
+  type PaymentProvider,
+  type WeChatOrderCreated,
+  type WeChatOrderRefused,
+} from '@orvane/protocol';
 import { z } from 'zod';
 import type { Clock } from '../../clock.js';
 import { text } from '../../content/fields.js';
@@ -130,9 +141,9 @@ export interface PaymentServiceOptions {
 function answerOf(rule: PathRule | undefined, envelope: Envelope): { status: number; body: unknown } {
   if (envelope.issucc === 1) return { status: 200, body: envelope.data };
   const msg = envelope.msg ?? '';
-  if (rule?.form === 'code') return { status: 200, body: { code: 0, msg } };
+  if (rule?.form === 'code') return { status: 200, body: { code: 0, msg } satisfies AlipayOrderRefused };
   const code = Number(envelope.code);
-  return { status: code >= 400 && code < 600 ? code : 400, body: { msg } };
+  return { status: code >= 400 && code < 600 ? code : 400, body: { msg } satisfies WeChatOrderRefused };
 }
 
 const isEnvelope = (payload: unknown): payload is Envelope => typeof payload === 'object' && payload !== null && 'issucc' in payload;
@@ -141,6 +152,8 @@ export const paymentService: FastifyPluginAsync<PaymentServiceOptions> = async (
   const { db, settings, commodities } = options;
   const prefix = app.prefix.endsWith('/') ? app.prefix : app.prefix + '/';
   const adapters = paymentAdaptersFor(settings, db);
+  // The providers' notifications come to the payment base, wherever it lives.
+  const notifyBase = `${settings.payBase.replace(/\/?$/, '/')}notify/`;
   const ruleOf = (request: FastifyRequest): PathRule | undefined => {
     const url = request.routeOptions.url ?? '';
     return url.startsWith(prefix) ? PATHS[url.slice(prefix.length) as PaymentPath] : undefined;
@@ -214,15 +227,15 @@ export const paymentService: FastifyPluginAsync<PaymentServiceOptions> = async (
             claimed_at: null,
           })
           .execute();
-        const order = { outTradeNo, amountFen: fields.price, subject: fields.commodity, notifyUrl: `${prefix}notify/${rule.provider}`, now };
-        let created: unknown;
+        const order = { outTradeNo, amountFen: fields.price, subject: fields.commodity, notifyUrl: notifyBase + rule.provider, now };
+        let created: string | WeChatOrderCreated;
         try {
           created = await adapter.create(order);
         } catch {
           await tx.updateTable('payment_orders').set({ state: 'failed', settled_at: now.toISOString() }).where('out_trade_no', '=', outTradeNo).where('state', '=', 'created').execute();
           throw new Refusal('下单失败，请稍后再试', 502);
         }
-        return ok(rule.provider === 'alipay' ? { code: 1, body: created } : created);
+        return ok(typeof created === 'string' ? ({ code: 1, body: created } satisfies AlipayOrderCreated) : created);
       },
     };
   });
