@@ -346,6 +346,20 @@ describe('the seasoning-wine screen', () => {
     expect(shell.pending(ORDER)).toHaveLength(1);
   });
 
+  it('an order answered after the screen was left asks nothing and goes nowhere', async () => {
+    const { shell, wrapper } = await openSeason();
+    await chooseAddress(wrapper, 0);
+    await openPanel(wrapper);
+    await confirmPanel(wrapper);
+    await wrapper.get('[data-button="main"]').trigger('click');
+    await flush();
+    await wrapper.get('.purchase__back').trigger('click');
+    await flush();
+    await answer(shell.only(ORDER), ok({ id: 1 }));
+    expect(shell.modals).toEqual([]);
+    expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
   it('with no addresses the row says "请选择" and leads to the address list; on return it is a picker of the new address', async () => {
     const { shell, wrapper, page } = await openSeason([]);
     expect(row(wrapper, 'address')).toBe('请选择');
