@@ -234,6 +234,55 @@ try {
   await pageOf('pages/make/makelist').getByText('继续酿酒').first().waitFor();
   await settle();
   await shot('brewing-runs');
+
+  // The shop: the tab, a product with its purchase panel, the sandbox cashier, the orders and the addresses.
+  await page.evaluate(() => (location.hash = '#/pages/my/addaddress'));
+  const newAddress = pageOf('pages/my/addaddress');
+  await newAddress.waitFor({ state: 'visible' });
+  await newAddress.getByPlaceholder('请输入地址').fill('四川省泸州市江阳区酒城大道 1 号');
+  await newAddress.getByPlaceholder('请输入联系人名称').fill('李师傅');
+  await newAddress.getByPlaceholder('请输入联系电话').fill('13800138000');
+  await newAddress.getByRole('button', { name: '保存' }).click();
+  await newAddress.waitFor({ state: 'detached' });
+  await page.evaluate(() => (location.hash = '#/pages/work/index'));
+  await page.locator('.orv-tabbar__item', { hasText: '商城' }).click();
+  const shop = pageOf('pages/shop/index');
+  await shop.waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  await shot('shop');
+  await shop.getByText('器皿', { exact: true }).click();
+  await page.waitForTimeout(800);
+  await shop.locator('img').nth(1).click();
+  const product = pageOf('pages/shop/details');
+  await product.waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  await shot('product');
+  await product.getByText('型号', { exact: true }).click();
+  const panel = page.locator('.van-popup').filter({ has: page.locator('.van-stepper') });
+  await panel.waitFor({ state: 'visible' });
+  await settle();
+  await shot('purchase-panel');
+  await panel.getByRole('button', { name: '确定' }).click();
+  await panel.waitFor({ state: 'hidden' });
+  await product.locator('.cc-picker__text').click();
+  await product.locator('.cc-picker .van-picker__confirm').click();
+  await product.getByRole('button', { name: '确定购买' }).click();
+  await page.getByText('支付宝支付').click();
+  const cashier = page.frameLocator('.orv-pay__frame');
+  await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+  await settle();
+  await shot('cashier');
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await page.locator('.van-dialog').filter({ hasText: '下单成功！' }).getByRole('button', { name: '确定' }).click();
+  const orderList = pageOf('pages/my/order/index');
+  await orderList.waitFor({ state: 'visible' });
+  // After the "支付成功" toast has gone.
+  await page.waitForTimeout(3000);
+  await shot('orders');
+  await page.evaluate(() => (location.hash = '#/pages/my/address'));
+  await pageOf('pages/my/address').getByText('李师傅').first().waitFor();
+  await settle();
+  await shot('addresses');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();
