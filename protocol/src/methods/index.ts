@@ -16,6 +16,7 @@ import type { StorageMethods } from './storage.js';
 import type { ShopMethods } from './shop.js';
 import type { OrderMethods } from './orders.js';
 import type { AddressMethods } from './addresses.js';
+import type { MembershipMethods } from './membership.js';
 
 export type * from './shared.js';
 export type * from './calculators.js';
@@ -33,9 +34,10 @@ export type * from './payments.js';
 export type * from './shop.js';
 export type * from './orders.js';
 export type * from './addresses.js';
+export type * from './membership.js';
 
 /** The areas in the order the service lists them. */
-type Areas = [CalculatorMethods, ArticleMethods, StorageMethods, BlendingMethods, FormulaMethods, FeedbackMethods, LedgerMethods, CustomerMethods, BrewingMethods, ShopMethods, OrderMethods, AddressMethods];
+type Areas = [CalculatorMethods, ArticleMethods, StorageMethods, BlendingMethods, FormulaMethods, FeedbackMethods, LedgerMethods, CustomerMethods, BrewingMethods, ShopMethods, OrderMethods, AddressMethods, MembershipMethods];
 
 export interface ContentMethods
   extends CalculatorMethods,
@@ -49,7 +51,8 @@ export interface ContentMethods
     BrewingMethods,
     ShopMethods,
     OrderMethods,
-    AddressMethods {}
+    AddressMethods,
+    MembershipMethods {}
 
 // Two areas declaring one name alike would merge without a word: a name belongs to one area.
 type SharedNames<T extends unknown[], Seen = never> = T extends [infer Head, ...infer Rest] ? (keyof Head & Seen) | SharedNames<Rest, Seen | keyof Head> : never;
