@@ -9,3 +9,4 @@ export * from './customers.js';
 export * from './brewing.js';
 export * from './calculators.js';
 export * from './shop.js';
+export * from './membership.js';
