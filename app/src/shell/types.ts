@@ -176,6 +176,57 @@ export interface ShareOptions {
   imageUrl?: string;
 }
 
+/** Sharing into a chat app: WeChat's chat (a friend or a group) or its moments. */
+export interface ChatShareOptions {
+  provider: 'weixin';
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+  /** Shared as a web page: the link with a title, a summary and an optional thumbnail. */
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface ChatShareResult {
+  /**
+   * True when there was no way to share and the link was put on the clipboard
+   * instead (a browser without the Web Share API, or one that refused): the
+   * shell has said nothing, the screen tells the user to paste it.
+   */
+  copied: boolean;
+}
+
+export interface ScanCodeOptions {
+  /** True keeps to the camera: no picture from the album. */
+  onlyFromCamera?: boolean;
+  /** The kinds of code read; QR codes when not given (the only kind a browser scanner reads). */
+  scanType?: Array<'qrCode'>;
+}
+
+export interface ScanCodeResult {
+  /** The text the code holds. */
+  result: string;
+  scanType: 'QR_CODE';
+}
+
+export interface DrawQrCodeOptions {
+  /** The identifier (element id) of the canvas drawn on; the screen places it. */
+  canvasId: string;
+  /** The text encoded; an empty text clears the canvas. */
+  text: string;
+  /** Width and height in CSS pixels; 200 when not given. */
+  size?: number;
+}
+
+export type DocumentType = 'pdf' | 'doc' | 'docx' | 'xls' | 'xlsx' | 'ppt' | 'pptx';
+
+export interface OpenDocumentOptions {
+  /** A downloaded (or saved) file's path. */
+  filePath: string;
+  /** What the file is; taken from the path's ending when not given. */
+  fileType?: DocumentType;
+}
+
 export type OAuthProvider = 'weixin' | 'qq';
 
 export interface OAuthLoginResult {
@@ -255,6 +306,25 @@ export interface Shell {
   setClipboardData(options: { data: string }): Promise<void>;
   /** Asks for an Android runtime permission; platforms without them answer 'granted' at once. */
   requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer>;
+  /**
+   * Shares a web link into a chat. Rejects with a ShellFailure when it fails or
+   * the user cancels ({ errMsg: 'shareToChat:fail cancel' }).
+   */
+  shareToChat(options: ChatShareOptions): Promise<ChatShareResult>;
+  /**
+   * The code scanner: the camera, or a picture from the album. Resolves with
+   * the first code read; rejects with { errMsg: 'scanCode:fail cancel' } when
+   * the user leaves it, and with another ShellFailure when nothing can be read.
+   */
+  scanCode(options?: ScanCodeOptions): Promise<ScanCodeResult>;
+  /**
+   * Draws `text` as a QR code on the canvas of the given id (the screen's
+   * `QrCodeCanvas` places one and draws on it). Rejects with a ShellFailure
+   * when there is no such canvas.
+   */
+  drawQrCode(options: DrawQrCodeOptions): Promise<void>;
+  /** Opens a downloaded document in the system's viewer; rejects with a ShellFailure when it cannot be opened. */
+  openDocument(options: OpenDocumentOptions): Promise<void>;
 
   // Accounts.
   login(provider: OAuthProvider): Promise<OAuthLoginResult>;

@@ -8,16 +8,35 @@
  *   { errMsg: 'requestPayment:fail cancel', code: -2 }, as the web shell's cashier does.
  * - `shell.paymentAnswer`: when set, every new payment is settled so at once; null (the default) leaves it open
  *   for the test.
+ *
+ * Permissions, scanning, sharing, QR codes and documents:
+ * - `shell.permissionRequests`: every requestAndroidPermission call. `shell.permissionAnswer` answers them all
+ *   ('granted' by default); `shell.permissionAnswers[permission]` answers one permission instead. With
+ *   `permissionAnswer` null the request waits in `shell.permissionPrompts` ({ permission, answer(a) }) until the
+ *   test answers, so a screen's explanation shown meanwhile can be seen.
+ * - `shell.scans`: every scanCode call, waiting, as { options, settled, read(text), cancel(), fail(failure?) };
+ *   cancel() rejects with { errMsg: 'scanCode:fail cancel' } as the web shell's scanner does when left.
+ *   `shell.answerScan(text | 'cancel')` settles the one scan still open (throws unless there is exactly one).
+ * - `shell.chatShares`: every shareToChat call. It resolves with { copied: shell.chatShareCopies } (false by
+ *   default); `shell.chatShareError`: set to make it reject with that value.
+ * - `shell.qrCodes`: every drawQrCode call in order; `shell.qrCodeOn(canvasId)` the text last drawn on a canvas
+ *   (undefined when none). `shell.qrCodeError`: set to make drawQrCode reject with it.
+ * - `shell.documents`: every openDocument call; `shell.documentError` makes it reject. `shell.saveFileError`
+ *   makes saveFile reject; saved files are at `saved/<temp path>`. Downloads wait in `shell.downloads` as
+ *   before (respond({ statusCode, tempFilePath }) or fail()).
  */
 import type { PageUrl } from '@/public/pagePaths';
 import { PAGE_PATHS, isTabPage, ENTRY_PAGE } from '@/pages';
 import type {
   AndroidPermission,
+  ChatShareOptions,
+  ChatShareResult,
   ChooseImageOptions,
   ChooseImageResult,
   ChooseVideoOptions,
   DownloadReply,
   DownloadRequest,
+  DrawQrCodeOptions,
   HttpReply,
   HttpRequest,
   LoadingOptions,
@@ -28,10 +47,13 @@ import type {
   OAuthLoginResult,
   OAuthProvider,
   OAuthUserInfo,
+  OpenDocumentOptions,
   PageEntry,
   PaymentRequest,
   PermissionAnswer,
   PreviewImageOptions,
+  ScanCodeOptions,
+  ScanCodeResult,
   ShareOptions,
   Shell,
   ShellFailure,
@@ -61,6 +83,22 @@ export interface PendingModal {
 }
 
 export type PaymentResult = 'paid' | 'failed' | 'cancelled';
+
+/** A code scan the test settles. */
+export interface PendingScan {
+  options: ScanCodeOptions;
+  settled: boolean;
+  /** The scanner read a QR code holding `text`. */
+  read(text: string): void;
+  /** The user left the scanner. */
+  cancel(): void;
+  fail(failure?: ShellFailure): void;
+}
+
+export interface PendingPermission {
+  permission: AndroidPermission;
+  answer(answer: PermissionAnswer): void;
+}
 
 /** A payment the test settles. */
 export interface PendingPayment extends PaymentRequest {
@@ -132,9 +170,26 @@ export class FakeShell implements Shell {
   /** Where the app was opened; a test moves it to another origin or folder. */
   appHref = 'http://127.0.0.1:8080/';
   installs: string[] = [];
-  /** How permission requests answer; every request is logged. */
-  permissionAnswer: PermissionAnswer = 'granted';
+  /** How permission requests answer; every request is logged. Null leaves them waiting in `permissionPrompts`. */
+  permissionAnswer: PermissionAnswer | null = 'granted';
+  /** Answers for single permissions, before `permissionAnswer`. */
+  permissionAnswers: Partial<Record<AndroidPermission, PermissionAnswer>> = {};
   readonly permissionRequests: AndroidPermission[] = [];
+  readonly permissionPrompts: PendingPermission[] = [];
+  readonly scans: PendingScan[] = [];
+  readonly chatShares: ChatShareOptions[] = [];
+  /** What shareToChat reports: true as a browser that copied the link instead. */
+  chatShareCopies = false;
+  /** Set to make shareToChat reject with this value. */
+  chatShareError: unknown = undefined;
+  readonly qrCodes: DrawQrCodeOptions[] = [];
+  /** Set to make drawQrCode reject with this value. */
+  qrCodeError: unknown = undefined;
+  readonly documents: OpenDocumentOptions[] = [];
+  /** Set to make openDocument reject with this value. */
+  documentError: unknown = undefined;
+  /** Set to make saveFile reject with this value. */
+  saveFileError: unknown = undefined;
   /** Picker calls waiting for the test to pick or cancel. */
   readonly imagePicks: Array<{ options: ChooseImageOptions; pick(...paths: string[]): void; cancel(): void }> = [];
   readonly videoPicks: Array<{ options: ChooseVideoOptions; pick(path: string): void; cancel(): void }> = [];
@@ -309,6 +364,7 @@ export class FakeShell implements Shell {
   }
 
   async saveFile(tempFilePath: string) {
+    if (this.saveFileError !== undefined) throw this.saveFileError;
     return { savedFilePath: `saved/${tempFilePath}` };
   }
 
@@ -351,7 +407,44 @@ export class FakeShell implements Shell {
 
   async requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer> {
     this.permissionRequests.push(permission);
-    return this.permissionAnswer;
+    const answer = this.permissionAnswers[permission] ?? this.permissionAnswer;
+    if (answer) return answer;
+    return new Promise((resolve) => this.permissionPrompts.push({ permission, answer: resolve }));
+  }
+
+  async shareToChat(options: ChatShareOptions): Promise<ChatShareResult> {
+    this.chatShares.push({ ...options });
+    if (this.chatShareError !== undefined) throw this.chatShareError;
+    return { copied: this.chatShareCopies };
+  }
+
+  scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult> {
+    return new Promise((resolve, reject) => {
+      const scan: PendingScan = {
+        options: clone(options),
+        settled: false,
+        read: (text) => {
+          scan.settled = true;
+          resolve({ result: text, scanType: 'QR_CODE' });
+        },
+        cancel: () => scan.fail({ errMsg: 'scanCode:fail cancel' }),
+        fail: (failure = { errMsg: 'scanCode:fail' }) => {
+          scan.settled = true;
+          reject(failure);
+        },
+      };
+      this.scans.push(scan);
+    });
+  }
+
+  async drawQrCode(options: DrawQrCodeOptions) {
+    if (this.qrCodeError !== undefined) throw this.qrCodeError;
+    this.qrCodes.push({ ...options });
+  }
+
+  async openDocument(options: OpenDocumentOptions) {
+    this.documents.push({ ...options });
+    if (this.documentError !== undefined) throw this.documentError;
   }
 
   login(provider: OAuthProvider) {
@@ -395,6 +488,19 @@ export class FakeShell implements Shell {
     const open = this.payments.filter((p) => !p.settled);
     if (open.length !== 1) throw new Error(`expected one open payment, found ${open.length}`);
     settlePayment(open[0]!, result);
+  }
+
+  /** Settles the one scan still open: a code read, or the scanner left. */
+  answerScan(result: string | 'cancel') {
+    const open = this.scans.filter((s) => !s.settled);
+    if (open.length !== 1) throw new Error(`expected one open scan, found ${open.length}`);
+    if (result === 'cancel') open[0]!.cancel();
+    else open[0]!.read(result);
+  }
+
+  /** The text last drawn as a QR code on the canvas `canvasId`. */
+  qrCodeOn(canvasId: string): string | undefined {
+    return this.qrCodes.filter((q) => q.canvasId === canvasId).pop()?.text;
   }
 
   /** Calls not yet answered, optionally only those whose address contains `part`. */

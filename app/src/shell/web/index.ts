@@ -4,7 +4,7 @@ import type { AppManifest, NavigateOptions, Shell } from '../types';
 import { pageUrl } from '../url';
 import { createDevice } from './device';
 import { createFeedback, type VantFeedback } from './feedback';
-import { FileStore, installPackage, saveFile } from './files';
+import { FileStore, installPackage, openDocument, saveFile } from './files';
 import { createHistorySync, type HistorySync } from './history';
 import ShellHost from './ShellHost.vue';
 import { createHttp } from './http';
@@ -12,6 +12,7 @@ import { createWebMedia } from './media';
 import { createNavigator, type PageLoader } from './navigator';
 import { createOAuth } from './oauth';
 import { createPayment } from './payment';
+import { createWebQr } from './qr';
 import { browserStorage, createStorage, type Backend } from './storage';
 
 export interface WebShellOptions {
@@ -56,6 +57,7 @@ export function createWebShell(options: WebShellOptions): WebShell {
   const payment = createPayment({ sandboxBase: options.sandboxBase, openLayer: (onBack) => history?.openLayer(onBack) });
   const nav = createNavigator({ ...options.app, loader: options.loader ?? options.app.loader });
   const media = createWebMedia({ files, toast: feedback.showToast, openLayer: (onBack) => history?.openLayer(onBack), fetch: options.fetch });
+  const qr = createWebQr({ files, toast: feedback.showToast, chooseImage: media.chooseImage, openLayer: (onBack) => history?.openLayer(onBack) });
 
   let app: App | undefined;
   let stopVisibility: () => void = () => undefined;
@@ -98,6 +100,10 @@ export function createWebShell(options: WebShellOptions): WebShell {
     shareWithSystem: media.shareWithSystem,
     setClipboardData: media.setClipboardData,
     requestAndroidPermission: media.requestAndroidPermission,
+    shareToChat: media.shareToChat,
+    scanCode: qr.scanCode,
+    drawQrCode: qr.drawQrCode,
+    openDocument: (o) => openDocument(files, o),
 
     login: oauth.login,
     getUserInfo: oauth.getUserInfo,

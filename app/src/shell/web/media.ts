@@ -2,6 +2,8 @@ import { showImagePreview, type ImagePreviewOptions } from 'vant';
 import 'vant/es/image-preview/style';
 import type {
   AndroidPermission,
+  ChatShareOptions,
+  ChatShareResult,
   ChooseImageOptions,
   ChooseImageResult,
   ChooseVideoOptions,
@@ -34,6 +36,7 @@ export interface WebMedia {
   chooseVideo(options: ChooseVideoOptions): Promise<{ tempFilePath: string }>;
   previewImage(options: PreviewImageOptions): void;
   shareWithSystem(options: ShareOptions): Promise<void>;
+  shareToChat(options: ChatShareOptions): Promise<ChatShareResult>;
   setClipboardData(options: { data: string }): Promise<void>;
   requestAndroidPermission(permission: AndroidPermission): Promise<PermissionAnswer>;
 }
@@ -293,11 +296,38 @@ export function createWebMedia(deps: WebMediaDeps): WebMedia {
     }
   }
 
+  /**
+   * A browser cannot reach a chat app: the system share sheet (where the user
+   * picks the chat app) stands in for it, and without one the link goes on the
+   * clipboard for the user to paste into the chat.
+   */
+  async function shareToChat(options: ChatShareOptions): Promise<ChatShareResult> {
+    const href = options?.href ? absolute(options.href) : '';
+    if (!href) throw fail('shareToChat', 'no link to share');
+    const nav = win.navigator;
+    const copy = async () => {
+      await writeClipboard('shareToChat', href);
+      return { copied: true };
+    };
+    if (typeof nav.share !== 'function') return copy();
+    const data: ShareData = { url: href };
+    if (options.title) data.title = options.title;
+    if (options.summary) data.text = options.summary;
+    try {
+      await nav.share(data);
+      return { copied: false };
+    } catch (err) {
+      if ((err as DOMException)?.name === 'AbortError') throw fail('shareToChat', 'cancel');
+      return copy();
+    }
+  }
+
   return {
     chooseImage,
     chooseVideo,
     previewImage,
     shareWithSystem,
+    shareToChat,
     setClipboardData: ({ data }) => writeClipboard('setClipboardData', String(data)),
     // A browser has no runtime permissions to ask for: its own prompts come with the feature.
     requestAndroidPermission: async () => 'granted',
