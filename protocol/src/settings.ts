@@ -32,6 +32,14 @@ export const publicSettingsSchema = z.object({
   mediaVideoFolder: z.string().default('orvane/videos'),
   /** The maker's web page, linked beside a shared picture. */
   shareUrl: z.string().default(''),
+  /** The app's pages in the app stores, shared by "分享软件" after the phone's brand. */
+  storeHuaweiUrl: z.string().default(''),
+  storeVivoUrl: z.string().default(''),
+  storeMeizuUrl: z.string().default(''),
+  storeGeneralUrl: z.string().default(''),
+  /** The alliance proposal letter as a PDF file, and the company that signs it. */
+  proposalPdfUrl: z.string().default(''),
+  proposerCompany: z.string().default(''),
   /** The merchant's WeChat app id and WeChat Pay partner id: the phone hands them to WeChat Pay beside the prepay fields. */
   wechatAppId: z.string().default(''),
   wechatPartnerId: z.string().default(''),
