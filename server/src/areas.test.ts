@@ -3,6 +3,7 @@ import { deleteUserRows, deletionOrder, userColumns, type Area, type OwnedTable,
 import { EVERY_AREA } from './areas.js';
 import { login, startTestServer, testDialect, type Session, type TestServer } from './testing/harness.js';
 import { foreignKeys } from './testing/schema.js';
+import { SIGN_UP } from './areas/membership/fixtures.js';
 import { seasoningOrder } from './areas/orders/fixtures.js';
 
 let server: TestServer;
@@ -146,6 +147,9 @@ async function fillBooks(who: Session) {
   await call(who, 'brewing.add_balance', { types: '收益', className: '零售', amount: '10', customID: String(dealer) }, 'user_id');
   const stages = { one_step: { grainweight: '100' }, two_step: {}, there_step: {}, four_step: {}, five_step: { winebody_zl: '40', winebody_ds: '65' } };
   await call(who, 'orva.add_process', { processtit: '清香小曲工艺', process: JSON.stringify({ step: { zero_stop: 5, one_state: 4, two_state: 4 }, ...stages }) }, 'user_id');
+  for (const method of ['orva.addunion', 'orva.addspread']) expect(await server.content(method, { userid: String(who.userid), ...SIGN_UP }, who.userkey)).toMatchObject({ issucc: 1 });
+  // Invited by someone outside this test: the row must go with its invitee alone.
+  await server.db.insertInto('invite_bindings').values({ inviter_id: 0, invitee_id: who.userid, addtime: '2026-12-23 10:00:00' }).execute();
   await call(who, 'orva.add_order', await seasoningOrder(String(await call(who, 'orva.add_address', { address: '杏花村', contacts: '王师傅', phone: '13800138000' }))));
   // An upload token: the credential given and the user's upload count.
   const token = await server.app.inject({ method: 'GET', url: server.settings.uploadTokenUrl, query: { filepath: 'a.png' }, headers: { authorization: `Bearer ${who.userkey}` } });
@@ -188,7 +192,9 @@ describe('deleteUserRows', () => {
             ? (r: Record<string, unknown>) => r.keep_id === bobKeep
             : table === 'blending_trials'
               ? (r: Record<string, unknown>) => r.bartend_id === bobBlend
-              : (r: Record<string, unknown>) => r.user_id === bob.userid;
+              : table === 'invite_bindings'
+                ? (r: Record<string, unknown>) => r.invitee_id === bob.userid
+                : (r: Record<string, unknown>) => r.user_id === bob.userid;
       expect({ table, rows: after[table] }).toEqual({ table, rows: bobs(rows, own) });
       expect({ table, rows: after[table]!.length }).toEqual({ table, rows: 1 });
     }

@@ -17,6 +17,7 @@ import { feedbackArea, type FeedbackTables } from './areas/feedback/index.js';
 import { formulaArea, type FormulaTables } from './areas/formulas/index.js';
 import { ledgerArea, type LedgerTables } from './areas/ledger/index.js';
 import { mediaArea, type MediaTables } from './areas/media/index.js';
+import { membershipArea, type MembershipTables } from './areas/membership/index.js';
 import { orderArea, type OrderTables } from './areas/orders/index.js';
 import { paymentArea, type PaymentTables } from './areas/payments/index.js';
 import { shopArea, type ShopTables } from './areas/shop/index.js';
@@ -25,7 +26,7 @@ import { storageArea, type StorageTables } from './areas/storage/index.js';
 
 export const AREAS = {
   /** Methods under the content base. */
-  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea],
+  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea, membershipArea],
   /** Methods under the legacy base, signed the same way. */
   legacy: [mediaArea],
   account: [accountArea],
@@ -53,6 +54,7 @@ export interface Database
     ShopTables,
     OrderTables,
     AddressTables,
+    MembershipTables,
     MediaTables,
     PaymentTables,
     StatsTables {}
@@ -79,6 +81,7 @@ export const MIGRATIONS = migrationHistory(
     ['0012_payments', [paymentArea]],
     // The catalogue first: an order names its product.
     ['0013_shop', [shopArea, addressArea, orderArea]],
+    ['0014_membership', [membershipArea]],
   ],
   EVERY_AREA,
 );

@@ -7,6 +7,7 @@ import { crossUser as brewing } from './areas/brewing/fixtures.js';
 import { crossUser as customers } from './areas/customers/fixtures.js';
 import { crossUser as formulas } from './areas/formulas/fixtures.js';
 import { crossUser as ledger } from './areas/ledger/fixtures.js';
+import { crossUser as membership } from './areas/membership/fixtures.js';
 import { crossUser as orders } from './areas/orders/fixtures.js';
 import { crossUser as storage } from './areas/storage/fixtures.js';
 import { fieldsOf, type MethodDef } from './content/define.js';
@@ -17,7 +18,7 @@ import { refused } from './testing/records.js';
 // Every method that takes a record id, with another user's id: the one refusal, and no row changed.
 // Each area gives its fixture; a method that takes a record id and has none fails below.
 
-const FIXTURES = { storage, blending, formulas, customers, ledger, brewing, addresses, orders };
+const FIXTURES = { storage, blending, formulas, customers, ledger, brewing, addresses, orders, membership };
 
 let server: TestServer;
 let alice: Session;
@@ -77,7 +78,8 @@ describe('another user\'s record', () => {
       async (name, fields) => {
         const reply = await send(alice, name, fields);
         expect(reply).toMatchObject({ issucc: 1 });
-        return (reply.data as { id: number }).id;
+        // A sign-up answers its id alone.
+        return typeof reply.data === 'number' ? reply.data : (reply.data as { id: number }).id;
       },
       server.settings.mediaHost,
     );

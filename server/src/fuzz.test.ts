@@ -9,6 +9,7 @@ import { crossUser as customers } from './areas/customers/fixtures.js';
 import { crossUser as formulas } from './areas/formulas/fixtures.js';
 import { crossUser as ledger } from './areas/ledger/fixtures.js';
 import { formBody, png } from './areas/media/fixtures.js';
+import { SIGN_UP } from './areas/membership/fixtures.js';
 import { crossUser as orders } from './areas/orders/fixtures.js';
 import { crossUser as storage } from './areas/storage/fixtures.js';
 import { fieldsOf, type MethodDef } from './content/define.js';
@@ -111,6 +112,22 @@ const FORMS: Record<string, () => Params | Promise<Params>> = {
   'orva.mybill': () => ({ year: '2026', month: '3' }),
   'brewing.monthly_stat': () => ({ date: '2026-3', types: '支出' }),
   'brewing.yearchart': () => ({ YearValue: '2026', types: '支出' }),
+  // Each user signs up once: the last, well-formed request is alice's one sign-up.
+  'orva.addunion': () => SIGN_UP,
+  'orva.addspread': () => SIGN_UP,
+  'orva.seach_code': () => ({}),
+  'orva.seach_union': async () => {
+    const entry = await server.db.selectFrom('union_entries').select('id').where('user_id', '=', alice.userid).executeTakeFirst();
+    if (entry) return { sid: String(entry.id) };
+    const reply = await send(contentMethods.find((m) => m.name === 'orva.addunion')!, SIGN_UP);
+    return { sid: String(reply.data) };
+  },
+  // Alice is bound, once, to the code of a member of her own.
+  'orva.bind_code': async () => {
+    const inviter = await login(server, 'fuzz inviter');
+    expect(await server.content('orva.addspread', { userid: String(inviter.userid), ...SIGN_UP }, inviter.userkey)).toMatchObject({ issucc: 1 });
+    return { invite_code: String((await server.content('orva.seach_code', { userid: String(inviter.userid) }, inviter.userkey)).data) };
+  },
   'common.addpic': async () => {
     const key = await uploaded();
     const img = { img: `/media/o/${key}`, endpoint: '/media/o', bucketName: server.settings.uploadBucket, folder: server.settings.mediaPictureFolder, fileName: key };
