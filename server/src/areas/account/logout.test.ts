@@ -1,3 +1,4 @@
+import type { Envelope } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, startTestServer, type Session, type TestServer } from '../../testing/harness.js';
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const sessionOf = (reply: { issucc: number; data: unknown }): Session => {
+const sessionOf = (reply: Envelope): Session => {
   expect(reply, JSON.stringify(reply)).toMatchObject({ issucc: 1 });
   const data = reply.data as { user_id: number; ukey: string };
   return { userid: data.user_id, userkey: data.ukey };
