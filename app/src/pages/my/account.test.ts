@@ -74,6 +74,20 @@ describe('the "我的" tab', () => {
     expect(shell.permissionRequests).toEqual([]);
   });
 
+  it('the shortcuts and the menu open their pages', async () => {
+    const { shell, wrapper } = await openMy();
+    for (const b of wrapper.findAll('.my__shortcut')) await b.trigger('click');
+    for (const id of [3, 4, 5]) await row(wrapper, id).trigger('click');
+    expect(shell.navigations.map((n) => n.url)).toEqual([
+      '/pages/make/makelist',
+      '/pages/my/order/index',
+      '/pages/my/address',
+      '/pages/my/help',
+      '/pages/my/feekb',
+      '/pages/my/setup',
+    ]);
+  });
+
   it('a member opens the code page', async () => {
     const { shell, wrapper } = await openMy();
     await answer(shell.only(CODE), ok('ABCD2345'));
