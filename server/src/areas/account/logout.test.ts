@@ -2,8 +2,8 @@ import type { Envelope } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, startTestServer, type Session, type TestServer } from '../../testing/harness.js';
 
-// The app logs out through sms.userlogout whatever way the user logged in: the session goes on the
-// service, not only on the phone.
+// The app logs out through sms.userlogout and deletes the account through user_wechat_logout whatever
+// way the user logged in: the session goes on the service, not only on the phone.
 
 let server: TestServer;
 beforeAll(async () => {
@@ -50,13 +50,14 @@ async function live(s: Session): Promise<boolean> {
   return account.issucc === 1;
 }
 
+const LOGINS: ReadonlyArray<[string, () => Promise<Session>]> = [
+  ['WeChat', () => login(server, 'logout wechat', 'weixin')],
+  ['QQ', () => login(server, 'logout qq', 'qq')],
+  ['an SMS code', () => smsLogin('13800138123')],
+];
+
 describe('logout', () => {
-  it.each<[string, () => Promise<Session>]>([
-    ['WeChat', () => login(server, 'logout wechat', 'weixin')],
-    ['QQ', () => login(server, 'logout qq', 'qq')],
-    ['an SMS code', () => smsLogin('13800138123')],
-    ['the test account', testAccountLogin],
-  ])('ends a session of a login with %s on the service, and no other session of the user', async (_label, logIn) => {
+  it.each([...LOGINS, ['the test account', testAccountLogin] as const])('ends a session of a login with %s on the service, and no other session of the user', async (_label, logIn) => {
     const phone = await logIn();
     const tablet = await logIn();
     expect(tablet.userid).toBe(phone.userid);
@@ -64,5 +65,19 @@ describe('logout', () => {
     expect(await server.accountAs(phone, 'sms.userlogout')).toMatchObject({ issucc: 1, msg: '已退出登录' });
     expect(await live(phone)).toBe(false);
     expect(await live(tablet)).toBe(true);
+  });
+});
+
+describe('account deletion', () => {
+  it.each(LOGINS)('leaves a login with %s to start a new, empty account with the same identity', async (_label, logIn) => {
+    const before = await logIn();
+    const address = { userid: String(before.userid), address: '杏花村', contacts: '王师傅', phone: '13800138000' };
+    expect(await server.content('orva.add_address', address, before.userkey)).toMatchObject({ issucc: 1 });
+    expect(await server.accountAs(before, 'user_wechat_logout', { open_id: '' })).toMatchObject({ issucc: 1 });
+    expect(await live(before)).toBe(false);
+
+    const after = await logIn();
+    expect(after.userid).not.toBe(before.userid);
+    expect(await server.content('orva.address_list', { userid: String(after.userid) }, after.userkey)).toMatchObject({ issucc: 1, data: [] });
   });
 });
