@@ -4,7 +4,7 @@ import type { AppManifest, NavigateOptions, Shell } from '../types';
 import { pageUrl } from '../url';
 import { createDevice } from './device';
 import { createFeedback, type VantFeedback } from './feedback';
-import { FileStore, installPackage, openDocument, saveFile } from './files';
+import { FileStore, installPackage, saveFile } from './files';
 import { createHistorySync, type HistorySync } from './history';
 import ShellHost from './ShellHost.vue';
 import { createHttp } from './http';
@@ -103,7 +103,8 @@ export function createWebShell(options: WebShellOptions): WebShell {
     shareToChat: media.shareToChat,
     scanCode: qr.scanCode,
     drawQrCode: qr.drawQrCode,
-    openDocument: (o) => openDocument(files, o),
+    // The viewer's part loads when first used: the first screen needs none of it.
+    openDocument: (o) => import('./documents').then((m) => m.openDocument(files, o)),
 
     login: oauth.login,
     getUserInfo: oauth.getUserInfo,

@@ -255,6 +255,47 @@ describe('shareWithSystem', () => {
   });
 });
 
+describe('shareToChat', () => {
+  const ORIGIN = location.origin;
+  const LINK = { provider: 'weixin', scene: 'WXSceneSession', title: '下载应用', summary: '点击链接下载应用' } as const;
+
+  function browser(navigator: Record<string, unknown>) {
+    return { document, location, navigator } as unknown as Window;
+  }
+
+  it('hands the link with its title and summary to the share sheet', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    const writeText = vi.fn(async () => {});
+    await expect(media({ win: browser({ share, clipboard: { writeText } }) }).shareToChat({ ...LINK, href: '/store/app' })).resolves.toEqual({ copied: false });
+    expect(share).toHaveBeenCalledExactlyOnceWith({ url: `${ORIGIN}/store/app`, title: '下载应用', text: '点击链接下载应用' });
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without a share sheet', {}],
+    ['when the share sheet is refused', { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) }],
+  ])('copies the link %s and leaves the telling to the screen', async (_label, navigator) => {
+    const writeText = vi.fn(async () => {});
+    const shared = media({ win: browser({ ...navigator, clipboard: { writeText } }) }).shareToChat({ ...LINK, href: 'https://store.example/app?id=1' });
+    await expect(shared).resolves.toEqual({ copied: true });
+    expect(writeText).toHaveBeenCalledExactlyOnceWith('https://store.example/app?id=1');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the share sheet is closed', { share: async () => Promise.reject(new DOMException('no', 'AbortError')) }, 'shareToChat:fail cancel'],
+    ['neither a share sheet nor a clipboard is there', {}, 'shareToChat:fail no clipboard'],
+  ])('fails when %s', async (_label, navigator, errMsg) => {
+    await expect(media({ win: browser(navigator) }).shareToChat({ ...LINK, href: '/' })).rejects.toEqual({ errMsg });
+  });
+
+  it('refuses a share without a link', async () => {
+    const share = vi.fn(async () => {});
+    await expect(media({ win: browser({ share }) }).shareToChat({ ...LINK, href: '' })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^shareToChat:fail/) });
+    expect(share).not.toHaveBeenCalled();
+  });
+});
+
 describe('requestAndroidPermission', () => {
   it('is granted at once: a browser has no such permissions', async () => {
     await expect(media().requestAndroidPermission('android.permission.CAMERA')).resolves.toBe('granted');
