@@ -194,8 +194,8 @@ describe('the add screen', () => {
     const { wrapper } = await openAdd();
     await fill(wrapper, { address: '酒城大道1号' });
     await wrapper.get('button[aria-label="选择省市区"]').trigger('click');
-    await flush();
-    const form = wrapper.getComponent({ name: 'van-area' });
+    // The region data loads with the picker's first opening.
+    const form = await vi.waitFor(() => wrapper.getComponent({ name: 'van-area' }), { timeout: 5000 });
     const pick = async (...names: string[]) => {
       form.vm.$emit('confirm', { selectedOptions: names.map((text) => ({ text, value: text })), selectedValues: [], selectedIndexes: [] });
       await flush();
