@@ -81,9 +81,9 @@ describe('the alliance', () => {
 });
 
 describe('binding to an inviter', () => {
-  it('binds the scanned code to its member, as scanned, once', async () => {
+  it('binds the scanned code to its member, in small letters or with blanks about it too', async () => {
     const code = await join(suite.alice);
-    expect(await bind(suite.bob, code)).toEqual({ issucc: 1, data: null, msg: '成功', code: 0 });
+    expect(await bind(suite.bob, ` ${code.toLowerCase()} `)).toEqual({ issucc: 1, data: null, msg: '成功', code: 0 });
     expect(await bindings()).toEqual([{ inviter_id: suite.alice.userid, invitee_id: suite.bob.userid }]);
   });
 

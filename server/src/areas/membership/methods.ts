@@ -61,6 +61,9 @@ export const newInviteCode = () => Array.from({ length: CODE_LENGTH }, () => COD
 /** Holds the user's row: the user's sign-ups take their turns, so a second is seen and refused. */
 const holdUser = (db: DB, userId: number) => forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
 
+/** Any number of ours: the one advisory lock the bindings share. */
+const BINDINGS_LOCK = 210_021;
+
 /**
  * Bindings take their turns, all of them: two made at once (A to B's code, B
  * to A's) would each miss the other and close a circle. SQLite runs one
@@ -69,7 +72,6 @@ const holdUser = (db: DB, userId: number) => forWrite(db, db.selectFrom('users')
 async function holdBindings(db: DB): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${BINDINGS_LOCK})`.execute(db);
 }
-const BINDINGS_LOCK = 210_021;
 
 const addUnion = defineMethod({
   name: 'orva.addunion',
@@ -138,7 +140,9 @@ const bindCode = defineMethod({
   write: true,
   async handler({ db, params, user, now }) {
     await holdBindings(db);
-    const inviter = await db.selectFrom('spread_members').select('user_id').where('invite_code', '=', params.invite_code.trim().toUpperCase()).executeTakeFirst();
+    // A code typed from the picture may come in small letters or with blanks about it.
+    const code = params.invite_code.trim().toUpperCase();
+    const inviter = await db.selectFrom('spread_members').select('user_id').where('invite_code', '=', code).executeTakeFirst();
     if (!inviter) throw new Refusal(BIND_REFUSALS.unknown);
     if (inviter.user_id === user.id) throw new Refusal(BIND_REFUSALS.own);
     const bound = await db.selectFrom('invite_bindings').select('id').where('invitee_id', '=', user.id).executeTakeFirst();
