@@ -9,12 +9,13 @@ import { customerArea } from './customers/index.js';
 import { feedbackArea } from './feedback/index.js';
 import { formulaArea } from './formulas/index.js';
 import { ledgerArea } from './ledger/index.js';
+import { membershipArea } from './membership/index.js';
 import { storageArea } from './storage/index.js';
 
 // A field a book refuses when it is left empty refuses a text of blanks the same way, in every book.
 
 const settings = loadSettings({});
-const BOOKS = [storageArea, blendingArea, formulaArea, feedbackArea, customerArea, ledgerArea, brewingArea];
+const BOOKS = [storageArea, blendingArea, formulaArea, feedbackArea, customerArea, ledgerArea, brewingArea, membershipArea];
 
 /** The fields of a method's schema, through a transform of the whole form. */
 function shapeOf(schema: z.ZodType): Record<string, z.ZodType> {
