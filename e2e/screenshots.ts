@@ -283,6 +283,42 @@ try {
   await pageOf('pages/my/address').getByText('李师傅').first().waitFor();
   await settle();
   await shot('addresses');
+
+  // The "my" tab, the promotion plan's form, the invitation code, the settings and the proposal letter.
+  await page.evaluate(() => (location.hash = '#/pages/work/index'));
+  await page.locator('.orv-tabbar__item', { hasText: '我的' }).click();
+  const my = pageOf('pages/my/index');
+  await my.waitFor({ state: 'visible' });
+  await page.waitForTimeout(1200);
+  await shot('my');
+  await my.getByText('我的二维码').click();
+  await my.getByRole('button', { name: '确定' }).click();
+  const spread = pageOf('pages/my/spread');
+  await spread.waitFor({ state: 'visible' });
+  const answers = ['老窖坊', '四川省泸州市', '浓香型白酒', '500吨', '高粱', '大曲', '王五', '13812345678', '酒城大道1号'];
+  const inputs = spread.locator('input');
+  for (const [i, value] of answers.entries()) if (i < (await inputs.count())) await inputs.nth(i).fill(value);
+  await settle();
+  await shot('spread');
+  await spread.getByRole('button', { name: '立即提交' }).click();
+  await page.getByText('加入推广计划成功！').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
+  await pageOf('pages/work/index').waitFor({ state: 'visible' });
+  await page.locator('.orv-tabbar__item', { hasText: '我的' }).click();
+  await my.getByText('我的二维码').click();
+  await pageOf('pages/my/code').getByText(/我的邀请码：\S+/).waitFor();
+  await page.waitForTimeout(1000);
+  await shot('invitation-code');
+  await page.goBack();
+  await my.getByText('设置').click();
+  await pageOf('pages/my/setup').getByText('退出登录').waitFor();
+  await settle();
+  await shot('settings');
+  await page.evaluate(() => (location.hash = '#/pages/work/index'));
+  await pageOf('pages/work/index').locator('[data-action="sign"]').click();
+  await pageOf('pages/cys').getByRole('button', { name: '我要报名' }).waitFor();
+  await page.waitForTimeout(1000);
+  await shot('proposal');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();
