@@ -17,6 +17,8 @@ import type { ShopMethods } from './shop.js';
 import type { OrderMethods } from './orders.js';
 import type { AddressMethods } from './addresses.js';
 import type { MembershipMethods } from './membership.js';
+import type { CourseMethods } from './courses.js';
+import type { StudentMethods } from './students.js';
 
 export type * from './shared.js';
 export type * from './calculators.js';
@@ -35,9 +37,11 @@ export type * from './shop.js';
 export type * from './orders.js';
 export type * from './addresses.js';
 export type * from './membership.js';
+export type * from './courses.js';
+export type * from './students.js';
 
 /** The areas in the order the service lists them. */
-type Areas = [CalculatorMethods, ArticleMethods, StorageMethods, BlendingMethods, FormulaMethods, FeedbackMethods, LedgerMethods, CustomerMethods, BrewingMethods, ShopMethods, OrderMethods, AddressMethods, MembershipMethods];
+type Areas = [CalculatorMethods, ArticleMethods, StorageMethods, BlendingMethods, FormulaMethods, FeedbackMethods, LedgerMethods, CustomerMethods, BrewingMethods, ShopMethods, OrderMethods, AddressMethods, MembershipMethods, CourseMethods, StudentMethods];
 
 export interface ContentMethods
   extends CalculatorMethods,
@@ -52,7 +56,9 @@ export interface ContentMethods
     ShopMethods,
     OrderMethods,
     AddressMethods,
-    MembershipMethods {}
+    MembershipMethods,
+    CourseMethods,
+    StudentMethods {}
 
 // Two areas declaring one name alike would merge without a word: a name belongs to one area.
 type SharedNames<T extends unknown[], Seen = never> = T extends [infer Head, ...infer Rest] ? (keyof Head & Seen) | SharedNames<Rest, Seen | keyof Head> : never;
