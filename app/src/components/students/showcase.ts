@@ -51,21 +51,3 @@ export function addCardPicture(list: PictureEntry[], imgurl: string): boolean {
   return true;
 }
 
-/** Cards one page of the gallery holds. */
-export const STUDENT_PAGE_SIZE = 20;
-
-/** A card as the gallery and the detail page get it. */
-export interface StudentShown {
-  id: number | string;
-  headImg: string;
-  name: string;
-  major: string;
-  career: string;
-  alcoholAge: string;
-  wineType: string;
-  wineDescription: string;
-  wineImg: string;
-  courseImg: string;
-  courseDescription: string;
-  notes: string;
-}
