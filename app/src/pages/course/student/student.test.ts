@@ -171,7 +171,7 @@ describe('showcase form', () => {
   });
 });
 
-const card = (id: number, name: string, extra: Record<string, string> = {}) => ({
+const card = (id: number, name: string, extra: Record<string, string | boolean> = {}) => ({
   id,
   headImg: picture(`h${id}.png`),
   name,
@@ -270,5 +270,64 @@ describe('showcase detail page', () => {
     await flush();
     expect(shell.chatShares).toEqual([{ provider: 'weixin', scene: 'WXSceneSession', title: '下载应用', summary: '点击链接下载应用', href: page() }]);
     expect(shell.toasts).toEqual([{ title: '分享成功', icon: 'success' }]);
+  });
+});
+
+describe('one\'s own card', () => {
+  const EDIT = method('orva.edit_student');
+  const REMOVE = method('orva.remove_student');
+  const mine = () =>
+    card(9, '王芳', { mine: true, courseName: '酿造进阶课', wineImg: JSON.stringify([{ imgurl: picture('w.png') }]), notes: '多看多练' });
+
+  it('only the student\'s own card offers 编辑 and 删除', async () => {
+    for (const own of [false, true]) {
+      const { shell, wrapper } = await openScreen(Details, 'pages/course/student/stu_details', { query: { sid: '9' } });
+      await answer(shell.only(DETAILS), ok({ ...mine(), mine: own }));
+      expect(wrapper.findAll('button').some((b) => b.text() === '删除')).toBe(own);
+      expect(wrapper.findAll('button').some((b) => b.text() === '编辑')).toBe(own);
+    }
+  });
+
+  it('removes the card after the confirmation and goes back', async () => {
+    const { shell, wrapper } = await openScreen(Details, 'pages/course/student/stu_details', { query: { sid: '9' }, below: [{ route: GALLERY, query: {} }] });
+    await answer(shell.only(DETAILS), ok(mine()));
+    await button(wrapper, '删除').trigger('click');
+    await flush();
+    shell.modals[0]!.answer(true);
+    await flush();
+    expect(sent(shell.only(REMOVE))).toEqual([['sid', '9']]);
+    vi.useFakeTimers();
+    shell.only(REMOVE).reply(200, ok({ id: 9 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.toasts).toEqual([{ title: '删除成功', icon: 'success' }]);
+    expect(shell.route).toBe(GALLERY);
+  });
+
+  it('a cancelled confirmation removes nothing', async () => {
+    const { shell, wrapper } = await openScreen(Details, 'pages/course/student/stu_details', { query: { sid: '9' } });
+    await answer(shell.only(DETAILS), ok(mine()));
+    await button(wrapper, '删除').trigger('click');
+    await flush();
+    shell.modals[0]!.answer(false);
+    await flush();
+    expect(shell.pending(REMOVE)).toEqual([]);
+  });
+
+  it('the form opened on the card starts from it, asks the phone again and saves it as an edit', async () => {
+    const { shell, wrapper } = await openScreen(AddStudent, 'pages/course/student/add_student', { query: { sid: '9' }, below: [{ route: GALLERY, query: {} }] });
+    expect(sent(shell.only(DETAILS))).toEqual([['sid', '9']]);
+    await answer(shell.only(DETAILS), ok(mine()));
+    expect((wrapper.get('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('王芳');
+    expect(wrapper.get('[data-field="courseName"] .cc-picker__text').text()).toBe('酿造进阶课');
+
+    await button(wrapper, '上传信息').trigger('click');
+    await flush();
+    expect(shell.toasts.at(-1)).toEqual({ title: '请输入联系方式', icon: 'none', position: 'bottom' });
+    await wrapper.get('input[placeholder="可填入微信号/QQ/手机号码"]').setValue('13800000000');
+    await button(wrapper, '上传信息').trigger('click');
+    await flush();
+    const fields = Object.fromEntries(sent(shell.only(EDIT)));
+    expect(fields).toMatchObject({ sid: '9', name: '王芳', phone: '13800000000', courseName: '酿造进阶课', notes: '多看多练', wineImg: JSON.stringify([{ imgurl: picture('w.png') }]), courseImg: '[]' });
+    expect(shell.pending(SAVE)).toEqual([]);
   });
 });
