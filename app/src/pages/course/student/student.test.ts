@@ -330,4 +330,14 @@ describe('one\'s own card', () => {
     expect(fields).toMatchObject({ sid: '9', name: '王芳', phone: '13800000000', courseName: '酿造进阶课', notes: '多看多练', wineImg: JSON.stringify([{ imgurl: picture('w.png') }]), courseImg: '[]' });
     expect(shell.pending(SAVE)).toEqual([]);
   });
+
+  it('the gallery\'s button opens the form on the student\'s card when there is one', async () => {
+    const { shell, wrapper } = await openScreen(AddStudent, 'pages/course/student/add_student', { below: [{ route: GALLERY, query: {} }] });
+    await answer(shell.only(method('orva.my_student')), ok(mine()));
+    expect((wrapper.get('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('王芳');
+    await wrapper.get('input[placeholder="可填入微信号/QQ/手机号码"]').setValue('13800000000');
+    await button(wrapper, '上传信息').trigger('click');
+    await flush();
+    expect(Object.fromEntries(sent(shell.only(EDIT)))).toMatchObject({ sid: '9', name: '王芳' });
+  });
 });
