@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue';
 import type { CourseRecord, IdValue } from '@orvane/protocol';
+import { useInFlight } from '@/composables/useInFlight';
 import { usePayments } from '@/composables/usePayments';
 import { useContent } from '@/public/content';
 import { hasUserId, readUser } from '@/public/user';
@@ -69,9 +70,22 @@ export function useEnrolment(screen: CourseScreen) {
     }
   }
 
-  const wechat = () => payments.wechatPay(payments.wechatOrder(addFig.price, addFig.commodity), () => record(screen.afterWechat));
+  // A second tap while a payment runs would open a second order.
+  const paying = useInFlight();
+  async function once(flow: () => Promise<void>) {
+    const mine = paying.start();
+    if (mine === null) return;
+    try {
+      await flow();
+    } finally {
+      paying.done(mine);
+    }
+  }
+
+  const wechat = () => once(() => payments.wechatPay(payments.wechatOrder(addFig.price, addFig.commodity), () => record(screen.afterWechat)));
   const alipay = () =>
-    payments.alipay({
+    once(() =>
+      payments.alipay({
       path: 'makeAliPay/CreateOrder',
       price: Number(addFig.price),
       commodity: screen.alipayCommodity,
@@ -79,8 +93,9 @@ export function useEnrolment(screen: CourseScreen) {
         showMask.value = false;
         showDialog2.value = false;
       },
-      after: () => record('orva.addcourse'),
-    });
+        after: () => record('orva.addcourse'),
+      }),
+    );
 
   function closeSuccess() {
     showDialog.value = false;

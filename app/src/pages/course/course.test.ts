@@ -123,6 +123,16 @@ describe('the course screens', () => {
     expect(empty.wrapper.text()).not.toContain('50');
   });
 
+  it('a second tap while a payment runs starts no second order', async () => {
+    const { shell, wrapper } = await openTwo();
+    await fill(wrapper, { name: '王五', phone: '13800000000', address: '四川' });
+    await wrapper.get('.course-dialog__wechat').trigger('click');
+    await wrapper.get('.course-dialog__alipay').trigger('click');
+    await flush();
+    expect(shell.pending(WECHAT)).toHaveLength(1);
+    expect(shell.pending(ALIPAY)).toEqual([]);
+  });
+
   it('a refused course record leaves title and prices empty', async () => {
     const { shell, wrapper } = await openTwo();
     await answer(shell.only(DATA), refused);
