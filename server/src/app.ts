@@ -11,7 +11,8 @@ import { refusal } from '@orvane/protocol';
 import { accountProvidersFor, accountService, type AccountProviders } from './areas/account/index.js';
 import { articlePictures, ARTICLE_SEED_DIR, seedArticles } from './areas/articles/index.js';
 import { mediaService, pathOf } from './areas/media/index.js';
-import { cashierFor, courseCommodities, paymentService, PAYMENT_PATHS, type Commodities } from './areas/payments/index.js';
+import { courseOfCommodity, seedCourses } from './areas/courses/index.js';
+import { cashierFor, paymentService, PAYMENT_PATHS, type Commodities } from './areas/payments/index.js';
 import { PRODUCT_SEED_DIR, seedProducts, shopCommodityKnown } from './areas/shop/index.js';
 import { statsService } from './areas/stats/index.js';
 import { accountMethods, contentMethods, EVERY_AREA, legacyMethods } from './areas.js';
@@ -172,6 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await seedArticles(options.database.db, articleSeedDir, now());
   const productSeedDir = options.productSeedDir ?? PRODUCT_SEED_DIR;
   await seedProducts(options.database.db, productSeedDir);
+  await seedCourses(options.database.db);
   const { settings } = options;
   // A slow client is closed: its headers, its whole request and an idle kept-alive connection each have a limit.
   const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
@@ -257,7 +259,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(accountService, { prefix: prefixOf(settings.accountServiceUrl), methods: accountMethods, db, settings, now, providers, areas: EVERY_AREA });
   await app.register(statsService, { prefix: prefixOf(settings.statsBase), db, now });
-  const commodities: Commodities = { courses: courseCommodities, shop: shopCommodityKnown };
+  const commodities: Commodities = { courses: courseOfCommodity, shop: shopCommodityKnown };
   await app.register(paymentService, { prefix: prefixOf(settings.payBase), db, settings, now, commodities });
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data');

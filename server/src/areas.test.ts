@@ -151,6 +151,8 @@ async function fillBooks(who: Session) {
   // Invited by someone outside this test: the row must go with its invitee alone.
   await server.db.insertInto('invite_bindings').values({ inviter_id: 0, invitee_id: who.userid, addtime: '2026-12-23 10:00:00' }).execute();
   await call(who, 'orva.add_order', await seasoningOrder(String(await call(who, 'orva.add_address', { address: '杏花村', contacts: '王师傅', phone: '13800138000' }))));
+  // An enrolment in the beginners' course, as its paid claim leaves it.
+  await server.db.insertInto('course_enrolments').values({ user_id: who.userid, course_id: 1, name: '张三', phone: '13800138000', address: '四川', addtime: '2026-12-23T02:00:00.000Z' }).execute();
   // An upload token: the credential given and the user's upload count.
   const token = await server.app.inject({ method: 'GET', url: server.settings.uploadTokenUrl, query: { filepath: 'a.png' }, headers: { authorization: `Bearer ${who.userkey}` } });
   expect(token.statusCode).toBe(200);

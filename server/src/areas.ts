@@ -21,12 +21,13 @@ import { membershipArea, type MembershipTables } from './areas/membership/index.
 import { orderArea, type OrderTables } from './areas/orders/index.js';
 import { paymentArea, type PaymentTables } from './areas/payments/index.js';
 import { shopArea, type ShopTables } from './areas/shop/index.js';
+import { courseArea, type CourseTables } from './areas/courses/index.js';
 import { statsArea, type StatsTables } from './areas/stats/index.js';
 import { storageArea, type StorageTables } from './areas/storage/index.js';
 
 export const AREAS = {
   /** Methods under the content base. */
-  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea, membershipArea],
+  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea, membershipArea, courseArea],
   /** Methods under the legacy base, signed the same way. */
   legacy: [mediaArea],
   account: [accountArea],
@@ -55,6 +56,7 @@ export interface Database
     OrderTables,
     AddressTables,
     MembershipTables,
+    CourseTables,
     MediaTables,
     PaymentTables,
     StatsTables {}
@@ -82,6 +84,7 @@ export const MIGRATIONS = migrationHistory(
     // The catalogue first: an order names its product.
     ['0013_shop', [shopArea, addressArea, orderArea]],
     ['0014_membership', [membershipArea]],
+    ['0015_courses', [courseArea]],
   ],
   EVERY_AREA,
 );

@@ -128,12 +128,26 @@ const FORMS: Record<string, () => Params | Promise<Params>> = {
     expect(await server.content('orva.addspread', { userid: String(inviter.userid), ...SIGN_UP }, inviter.userkey)).toMatchObject({ issucc: 1 });
     return { invite_code: String((await server.content('orva.seach_code', { userid: String(inviter.userid) }, inviter.userkey)).data) };
   },
+  'orva.course_data': () => ({ cid: '2' }),
+  // An enrolment claims a paid order: each well-formed request finds a fresh one, and enrols alice once more after her last one is gone.
+  'orva.addcourse': () => paidCourse('2', '购买课程【酿造进阶课程】', 98_000, { name: '张三', phone: '13800138000', sid: '2', address: '四川宜宾' }),
+  'orva.add_courses': () => paidCourse('1', '课程报名', 398_000, { name: '张三', phone: '13800138000' }),
+  'orva.my_course': () => ({}),
   'common.addpic': async () => {
     const key = await uploaded();
     const img = { img: `/media/o/${key}`, endpoint: '/media/o', bucketName: server.settings.uploadBucket, folder: server.settings.mediaPictureFolder, fileName: key };
     return { appname: 'Orvane', server: '七牛云', imgs: JSON.stringify([img]) };
   },
 };
+
+async function paidCourse(courseId: string, commodity: string, fen: number, form: Params): Promise<Params> {
+  await server.db.deleteFrom('course_enrolments').where('user_id', '=', alice.userid).where('course_id', '=', Number(courseId)).execute();
+  await server.db
+    .insertInto('payment_orders')
+    .values({ user_id: alice.userid, provider: 'wechat', out_trade_no: `F${Math.random().toString(36).slice(2)}`, fen, commodity, device: 'd', state: 'paid', created_at: '2026-12-23T02:00:00.000Z', settled_at: '2026-12-23T02:00:05.000Z', claimed_by: null, claimed_at: null })
+    .execute();
+  return form;
+}
 
 /** The form of a method: its cross-user case (on records made afresh), the form a fixture makes records with, one of FORMS, or none at all. */
 async function formOf(def: MethodDef): Promise<Params> {
