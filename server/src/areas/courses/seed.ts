@@ -18,7 +18,7 @@ export const COURSE_SEED = [
     timediff: '报名中',
     certified: null,
     studying: null,
-    imgsrc: '/static/course/my/status-open.svg',
+    imgsrc: 'static/course/my/status-open.svg',
   },
   {
     id: 2,
@@ -31,7 +31,7 @@ export const COURSE_SEED = [
     timediff: '报名中',
     certified: null,
     studying: null,
-    imgsrc: '/static/course/my/status-open.svg',
+    imgsrc: 'static/course/my/status-open.svg',
   },
 ] as const;
 
