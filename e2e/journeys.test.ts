@@ -117,10 +117,11 @@ describe('browser journeys', () => {
     await page.locator('.orv-tabbar__item', { hasText: '工作台' }).click();
     await work.waitFor({ state: 'visible' });
 
-    // A screen not built yet (the courses, from the second banner slide): the navigation fails and the workbench stays.
+    // The second banner slide opens the course home over the workbench; back returns to it.
     await work.locator('[data-slide="1"]').first().dispatchEvent('click');
-    await page.waitForTimeout(300);
-    await expect(work.isVisible()).resolves.toBe(true);
+    await pageOf(page, 'pages/course/index').waitFor({ state: 'visible' });
+    await page.goBack();
+    await work.waitFor({ state: 'visible' });
 
     await page.evaluate(() => localStorage.setItem('orvane:cache.user', '""'));
     await page.reload();
