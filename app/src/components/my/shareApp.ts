@@ -3,7 +3,7 @@ import { settings } from '@/public/settings';
 import type { Shell } from '@/shell/types';
 
 /**
- * Shares the app's store page into a WeChat chat, as the "my" tab does; the
+ * Shares the app's store page into a WeChat chat, from the "my" tab and from a showcase card; the
  * message carries nothing of the card it was shared from. Without the
  * system's information nothing happens.
  */
