@@ -5,6 +5,7 @@ import { login, startTestServer, testDialect, type Session, type TestServer } fr
 import { foreignKeys } from './testing/schema.js';
 import { SIGN_UP } from './areas/membership/fixtures.js';
 import { seasoningOrder } from './areas/orders/fixtures.js';
+import { studentCard } from './areas/students/fixtures.js';
 
 let server: TestServer;
 let alice: Session;
@@ -153,15 +154,16 @@ async function fillBooks(who: Session) {
   await call(who, 'orva.add_order', await seasoningOrder(String(await call(who, 'orva.add_address', { address: '杏花村', contacts: '王师傅', phone: '13800138000' }))));
   // An enrolment in the beginners' course, as its paid claim leaves it.
   await server.db.insertInto('course_enrolments').values({ user_id: who.userid, course_id: 1, name: '张三', phone: '13800138000', address: '四川', addtime: '2026-12-23T02:00:00.000Z' }).execute();
+  await call(who, 'orva.add_student', studentCard(server.settings.mediaHost), 'user_id');
   // An upload token: the credential given and the user's upload count.
   const token = await server.app.inject({ method: 'GET', url: server.settings.uploadTokenUrl, query: { filepath: 'a.png' }, headers: { authorization: `Bearer ${who.userkey}` } });
   expect(token.statusCode).toBe(200);
-  // A payment order, as the phone asks for one.
+  // A payment order, as the phone asks for one: of the course not yet enrolled in.
   const order = await server.app.inject({
     method: 'POST',
     url: `${server.settings.payBase}makeWeChet/VipPayCreateOrder`,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${who.userkey}` },
-    payload: { client_id: 'device-1', phone_type: 'Android', appname: 'Orvane', price: 3980, commodity: '课程报名', userid: who.userid },
+    payload: { client_id: 'device-1', phone_type: 'Android', appname: 'Orvane', price: 980, commodity: '报名酿造进阶课程', userid: who.userid },
   });
   expect(order.statusCode).toBe(200);
 }

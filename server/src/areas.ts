@@ -23,11 +23,12 @@ import { paymentArea, type PaymentTables } from './areas/payments/index.js';
 import { shopArea, type ShopTables } from './areas/shop/index.js';
 import { courseArea, type CourseTables } from './areas/courses/index.js';
 import { statsArea, type StatsTables } from './areas/stats/index.js';
+import { studentArea, type StudentTables } from './areas/students/index.js';
 import { storageArea, type StorageTables } from './areas/storage/index.js';
 
 export const AREAS = {
   /** Methods under the content base. */
-  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea, membershipArea, courseArea],
+  content: [calculatorArea, articleArea, storageArea, blendingArea, formulaArea, feedbackArea, ledgerArea, customerArea, brewingArea, shopArea, orderArea, addressArea, membershipArea, courseArea, studentArea],
   /** Methods under the legacy base, signed the same way. */
   legacy: [mediaArea],
   account: [accountArea],
@@ -57,6 +58,7 @@ export interface Database
     AddressTables,
     MembershipTables,
     CourseTables,
+    StudentTables,
     MediaTables,
     PaymentTables,
     StatsTables {}
@@ -85,6 +87,7 @@ export const MIGRATIONS = migrationHistory(
     ['0013_shop', [shopArea, addressArea, orderArea]],
     ['0014_membership', [membershipArea]],
     ['0015_courses', [courseArea]],
+    ['0016_students', [studentArea]],
   ],
   EVERY_AREA,
 );

@@ -10,6 +10,7 @@ import { crossUser as ledger } from './areas/ledger/fixtures.js';
 import { crossUser as membership } from './areas/membership/fixtures.js';
 import { crossUser as orders } from './areas/orders/fixtures.js';
 import { crossUser as storage } from './areas/storage/fixtures.js';
+import { crossUser as students } from './areas/students/fixtures.js';
 import { fieldsOf, type MethodDef } from './content/define.js';
 import { RECORD_ID_FIELDS } from './content/fields.js';
 import { login, startTestServer, type Session, type TestServer } from './testing/harness.js';
@@ -18,7 +19,7 @@ import { refused } from './testing/records.js';
 // Every method that takes a record id, with another user's id: the one refusal, and no row changed.
 // Each area gives its fixture; a method that takes a record id and has none fails below.
 
-const FIXTURES = { storage, blending, formulas, customers, ledger, brewing, addresses, orders, membership };
+const FIXTURES = { storage, blending, formulas, customers, ledger, brewing, addresses, orders, membership, students };
 
 let server: TestServer;
 let alice: Session;

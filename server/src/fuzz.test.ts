@@ -12,6 +12,7 @@ import { formBody, png } from './areas/media/fixtures.js';
 import { SIGN_UP } from './areas/membership/fixtures.js';
 import { crossUser as orders } from './areas/orders/fixtures.js';
 import { crossUser as storage } from './areas/storage/fixtures.js';
+import { crossUser as students, studentCard } from './areas/students/fixtures.js';
 import { fieldsOf, type MethodDef } from './content/define.js';
 import { commonFields, contentRequest, login, startTestServer, type Session, type TestServer } from './testing/harness.js';
 import type { MethodName } from './testing/crossUser.js';
@@ -49,7 +50,7 @@ const UNSAVABLE: ReadonlyArray<[string, (text: string) => string[]]> = [
   ['a NUL escaped inside a JSON text', (text) => (/^[[{]/.test(text) ? eachWithNul(JSON.parse(text)).map((value) => JSON.stringify(value)) : [])],
 ];
 
-const FIXTURES = [storage, blending, formulas, customers, ledger, brewing, addresses, orders];
+const FIXTURES = [storage, blending, formulas, customers, ledger, brewing, addresses, orders, students];
 const METHODS: readonly MethodDef[] = [...contentMethods, ...legacyMethods];
 const isLegacy = (def: MethodDef) => legacyMethods.includes(def);
 
@@ -133,6 +134,13 @@ const FORMS: Record<string, () => Params | Promise<Params>> = {
   'orva.addcourse': () => paidCourse('2', '购买课程【酿造进阶课程】', 98_000, { name: '张三', phone: '13800138000', sid: '2', address: '四川宜宾' }),
   'orva.add_courses': () => paidCourse('1', '课程报名', 398_000, { name: '张三', phone: '13800138000' }),
   'orva.my_course': () => ({}),
+  'orva.student_list': () => ({ page: '1', size: '10' }),
+  'orva.my_student': () => ({}),
+  // Anyone's card is read by its id; alice's own will do.
+  'orva.student_details': async () => {
+    const reply = await send(contentMethods.find((m) => m.name === 'orva.add_student')!, studentCard(server.settings.mediaHost));
+    return { sid: String((reply.data as { id: number }).id) };
+  },
   'common.addpic': async () => {
     const key = await uploaded();
     const img = { img: `/media/o/${key}`, endpoint: '/media/o', bucketName: server.settings.uploadBucket, folder: server.settings.mediaPictureFolder, fileName: key };

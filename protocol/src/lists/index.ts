@@ -10,3 +10,4 @@ export * from './brewing.js';
 export * from './calculators.js';
 export * from './shop.js';
 export * from './membership.js';
+export * from './students.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CUSTOMER_KINDS, FEEDBACK_TYPES, LEDGER_CATEGORIES, LEDGER_TYPES, LIQUOR_STYLES, MOVEMENT_KINDS, ORDER_STATES, PROCESS_TEMPLATES, SHOP_CATEGORIES } from './index.js';
+import { CUSTOMER_KINDS, FEEDBACK_TYPES, LEDGER_CATEGORIES, LEDGER_TYPES, LIQUOR_STYLES, MOVEMENT_KINDS, ORDER_STATES, PROCESS_TEMPLATES, SHOP_CATEGORIES, STUDENT_COURSES } from './index.js';
 
 // Pickers and the service both find an option by its text: two alike would be one choice shown twice.
 describe('every fixed list names each option once', () => {
@@ -14,6 +14,7 @@ describe('every fixed list names each option once', () => {
     ['process templates', PROCESS_TEMPLATES],
     ['shop categories', SHOP_CATEGORIES],
     ['order states', ORDER_STATES],
+    ['graduation courses', STUDENT_COURSES.map((c) => c.title)],
   ] as const)('%s', (_, list: readonly string[]) => {
     expect(list.filter((name, i) => name.trim() === '' || list.indexOf(name) !== i)).toEqual([]);
   });

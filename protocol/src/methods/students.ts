@@ -5,7 +5,7 @@ export interface StudentPicture {
   imgurl: string;
 }
 
-/** A card as the showcase form sends it. The picture lists go as JSON text of `StudentPicture[]`, at most three each. */
+/** A card as the showcase form sends it. The picture lists go as JSON text of `StudentPicture[]`, at most three each; an empty list may be left out. */
 export interface StudentForm {
   user_id: IdValue;
   headurl: FieldValue;
@@ -56,7 +56,7 @@ export interface StudentPage {
 export interface StudentMethods {
   /** `page` counts from 1; without it the first page. */
   'orva.student_list': Method<{ page?: IdValue; size?: IdValue }, StudentPage>;
-  /** Adds the caller's card; a second one is refused (edit it instead). */
+  /** Adds the caller's card; a student keeps one, so a caller who has one has it replaced. */
   'orva.add_student': Method<StudentForm, { id: number }>;
   'orva.student_details': Method<{ sid: IdValue }, StudentRecord>;
   /** The caller's own card, or null. */

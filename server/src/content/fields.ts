@@ -7,6 +7,7 @@
 import { LIQUOR_STYLES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../clock.js';
+import { readJson } from '../json.js';
 import { AFTER_FORM, MAX_ID, NOT_FOUND, readIdText, Refusal, isSavableText, unsavable } from '../pipeline/index.js';
 import type { ServerSettings } from '../settings.js';
 
@@ -214,14 +215,19 @@ export const PICTURE_LIMIT = 1024;
 /** A key the uploader makes: the time in milliseconds and the file's ending. */
 const MEDIA_KEY = /^\d{1,21}\.[A-Za-z0-9]{1,8}$/;
 
+/** A file our uploader stored under our media host, and nothing else. */
+export function isMediaAddress(settings: ServerSettings, value: string): boolean {
+  const media = settings.mediaHost + '/';
+  return value.startsWith(media) && MEDIA_KEY.test(value.slice(media.length));
+}
+
 /**
  * A picture the app may show: a file under our media host, or an http(s)
  * address. Nothing that a page could run or that carries its own content
  * (`javascript:`, `data:`), and no characters a plain address never holds.
  */
 export function isPictureAddress(settings: ServerSettings, value: string): boolean {
-  const media = settings.mediaHost + '/';
-  if (value.startsWith(media) && MEDIA_KEY.test(value.slice(media.length))) return true;
+  if (isMediaAddress(settings, value)) return true;
   if (!/^https?:\/\//i.test(value) || /[\s"'<>\\`\u0000-\u001f\u007f]/.test(value)) return false;
   try {
     const url = new URL(value);
@@ -245,6 +251,57 @@ export const picture = (settings: ServerSettings, label: string, rule: PictureRu
     empty: rule.empty,
     check: (v) => (rule.also?.includes(v) || isPictureAddress(settings, v) ? undefined : `${label}地址无效`),
   });
+
+/** One picture of a list, as the forms send it and the lists are stored. */
+export interface PictureEntry {
+  imgurl: string;
+}
+
+export interface PictureListRule {
+  max: number;
+  /** Only files of our media host (a showcase card), not any http(s) address. */
+  mediaOnly?: boolean;
+  /** How the refusals name a picture. */
+  label?: string;
+}
+
+/**
+ * A picture list as a form sends it: the JSON text of a list of `{ imgurl }`
+ * entries ("[]" for none; missing or empty count as none). Only `imgurl` of
+ * an entry is kept.
+ */
+export const pictureEntries = (settings: ServerSettings, rule: PictureListRule) => {
+  const label = rule.label ?? '图片';
+  const badList = `${label}列表格式不正确`;
+  // Room for the addresses of full length and their JSON.
+  return text(`${label}列表`, rule.max * (PICTURE_LIMIT + 16) + 2).transform((raw, ctx): PictureEntry[] => {
+    const refuse = (message: string) => {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (raw.trim() === '') return [];
+    const list = readJson(raw);
+    if (!Array.isArray(list)) return refuse(badList);
+    if (list.length > rule.max) return refuse(`${label}最多${rule.max}张`);
+    const entries: PictureEntry[] = [];
+    for (const entry of list as unknown[]) {
+      const imgurl = entry !== null && typeof entry === 'object' ? (entry as { imgurl?: unknown }).imgurl : undefined;
+      if (typeof imgurl !== 'string' || imgurl === '') return refuse(badList);
+      const ours = rule.mediaOnly ? isMediaAddress(settings, imgurl) : isPictureAddress(settings, imgurl);
+      if (!ours) return refuse(`${label}地址无效`);
+      entries.push({ imgurl });
+    }
+    return entries;
+  });
+};
+
+/** Stored lists were checked on the way in; a row that no longer reads shows no pictures. */
+export function storedPictures(stored: string): PictureEntry[] {
+  const list = readJson(stored);
+  return Array.isArray(list)
+    ? (list as unknown[]).filter((e): e is PictureEntry => typeof (e as PictureEntry | null)?.imgurl === 'string').map((e) => ({ imgurl: e.imgurl }))
+    : [];
+}
 
 // ------------------------------------------------------------- record ids
 
@@ -283,12 +340,14 @@ export const RECORD_ID_FIELDS = z.registry<{ optional: boolean }>();
  * A well-formed id beyond the column is answered as a missing record, as a
  * lookup would answer it, so it never reaches a query.
  */
-export const recordId = (rule: RecordIdRule = {}) =>
+export const recordId = (rule: RecordIdRule = {}) => sharedRecordId(rule).register(RECORD_ID_FIELDS, { optional: false });
+
+/** The id of a row every logged-in user may read (a showcase card): no other user's row to refuse. */
+export const sharedRecordId = (rule: RecordIdRule = {}) =>
   z
     .string({ error: rule.invalid ?? '记录编号无效' })
     .optional()
-    .transform((raw, ctx) => readId(raw, rule, ctx))
-    .register(RECORD_ID_FIELDS, { optional: false });
+    .transform((raw, ctx) => readId(raw, rule, ctx));
 
 /** An identifier that may be left empty (missing or ""): null then. */
 export const optionalRecordId = (rule: RecordIdRule = {}) =>

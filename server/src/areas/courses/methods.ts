@@ -31,10 +31,17 @@ export const commoditiesOf = (course: Pick<CoursesTable, 'id' | 'course_title'>)
   ...new Set([...(FIXED_COMMODITIES[course.id] ?? []), course.course_title, `购买课程【${course.course_title}】`]),
 ];
 
-/** The course an order request's commodity buys, for the payment orders. */
-export async function courseOfCommodity(db: DB, commodity: string): Promise<{ priceFen: number } | false> {
+/**
+ * The course an order request's commodity buys, for the payment orders. A
+ * student already enrolled is refused before paying: the enrolment that
+ * would follow is refused, and the order would be left paid for nothing.
+ */
+export async function courseOfCommodity(db: DB, commodity: string, userId: number): Promise<{ priceFen: number } | false> {
   for (const course of await db.selectFrom('courses').select(['id', 'course_title', 'xprice_fen']).execute()) {
-    if (commoditiesOf(course).includes(commodity)) return { priceFen: course.xprice_fen };
+    if (!commoditiesOf(course).includes(commodity)) continue;
+    const enrolled = await db.selectFrom('course_enrolments').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst();
+    if (enrolled) throw new Refusal(ENROLLED_ALREADY);
+    return { priceFen: course.xprice_fen };
   }
   return false;
 }

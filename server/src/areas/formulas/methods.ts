@@ -5,47 +5,12 @@ import { FORMULA_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
-import { readJson } from '../../json.js';
 import type { ServerSettings } from '../../settings.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
-import { PICTURE_LIMIT, isPictureAddress, optionalRecordId, recordId, text } from '../../content/fields.js';
+import { optionalRecordId, pictureEntries, recordId, storedPictures, text, type PictureEntry } from '../../content/fields.js';
 
 /** Text limits of this book, in characters. */
 const LIMITS = { title: 64, body: 20000, pictures: 6 } as const;
-
-/** Room for six addresses of full length and their JSON. */
-const IMGLIST_LIMIT = LIMITS.pictures * (PICTURE_LIMIT + 16) + 2;
-
-interface PictureEntry {
-  imgurl: string;
-}
-
-const BAD_LIST = '图片列表格式不正确';
-
-/**
- * The picture list as the form sends it: the JSON text of a list of
- * `{ imgurl }` entries ("[]" for none; missing or empty count as none). Only
- * `imgurl` of an entry is kept.
- */
-const pictureList = (settings: ServerSettings) =>
-  text('图片列表', IMGLIST_LIMIT).transform((raw, ctx): PictureEntry[] => {
-    const refuse = (message: string) => {
-      ctx.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    };
-    if (raw.trim() === '') return [];
-    const list = readJson(raw);
-    if (!Array.isArray(list)) return refuse(BAD_LIST);
-    if (list.length > LIMITS.pictures) return refuse(`图片最多${LIMITS.pictures}张`);
-    const entries: PictureEntry[] = [];
-    for (const entry of list as unknown[]) {
-      const imgurl = entry !== null && typeof entry === 'object' ? (entry as { imgurl?: unknown }).imgurl : undefined;
-      if (typeof imgurl !== 'string' || imgurl === '') return refuse(BAD_LIST);
-      if (!isPictureAddress(settings, imgurl)) return refuse('图片地址无效');
-      entries.push({ imgurl });
-    }
-    return entries;
-  });
 
 /**
  * The pictures as the sheet reads them: JSON with every double quote written
@@ -55,14 +20,6 @@ const pictureList = (settings: ServerSettings) =>
 export function encodePictures(entries: PictureEntry[]): string {
   if (entries.length === 0) return '';
   return JSON.stringify(entries).replace(/&/g, '\\u0026').replace(/"/g, '&quot;');
-}
-
-/** Stored lists were checked on the way in; a row that no longer reads shows no pictures. */
-function storedPictures(imglist: string): PictureEntry[] {
-  const list = readJson(imglist);
-  return Array.isArray(list)
-    ? (list as unknown[]).filter((e): e is PictureEntry => typeof (e as PictureEntry | null)?.imgurl === 'string').map((e) => ({ imgurl: e.imgurl }))
-    : [];
 }
 
 const formula = (db: DB) => db.selectFrom('formulas').selectAll();
@@ -84,7 +41,7 @@ const editFormula = defineMethod({
       sid: optionalRecordId(),
       title: text('标题', LIMITS.title, { need: '填写', empty: FORMULA_REFUSALS.title }),
       textareatxt: text('正文内容', LIMITS.body, { need: '填写', empty: FORMULA_REFUSALS.textareatxt, multiline: true }),
-      imglist: pictureList(settings),
+      imglist: pictureEntries(settings, { max: LIMITS.pictures }),
     }),
   user: 'userid',
   write: true,

@@ -14,7 +14,7 @@ import { PAYMENT_COLUMNS, PAYMENT_TABLES } from './schema.js';
 
 export type { PaymentTables } from './schema.js';
 export type { OrderToCreate, PaymentAdapter, PaymentAdapters, RawNotification, Settlement } from './adapters.js';
-export { courseCommodities, type Commodities, type CommodityLookup } from './commodities.js';
+export type { Commodities, CommodityLookup } from './commodities.js';
 export { claimPaidOrder, type PaidOrderClaim } from './orders.js';
 export { PAYMENT_PATHS, paymentService, type PaymentServiceOptions } from './service.js';
 export type { CashierOrder, SandboxCashier } from './sandbox.js';

@@ -235,6 +235,19 @@ describe('refusals', () => {
     expect((await post(SHOP_ALIPAY, shopRequest(alice, { commodity: '购买课程【新手入门课】', price: 3980 }), alice.userkey)).json()).toEqual({ code: 0, msg: '未知的商品' });
   });
 
+  it.each([WECHAT, COURSE_ALIPAY] as const)('%s: refuses a course its buyer is already enrolled in, before anything is paid', async (path) => {
+    await server.db.insertInto('course_enrolments').values({ user_id: alice.userid, course_id: 1, name: '张三', phone: '13800138000', address: '四川', addtime: START.toISOString() }).execute();
+    try {
+      const before = (await orders()).length;
+      expect((await post(path, requestFor(path, alice), alice.userkey)).json()).toMatchObject({ msg: '您已报名该课程' });
+      expect(await orders()).toHaveLength(before);
+      // Another buyer of the course is sold it.
+      expect((await post(path, requestFor(path, bob), bob.userkey)).statusCode).toBe(200);
+    } finally {
+      await server.db.deleteFrom('course_enrolments').execute();
+    }
+  });
+
   it('answers an unknown path in the WeChat form', async () => {
     const res = await post('makeWeChet/Other', wechatRequest(alice), alice.userkey);
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 404, body: { msg: '未知的方法' } });

@@ -204,7 +204,7 @@ export const paymentService: FastifyPluginAsync<PaymentServiceOptions> = async (
       },
       async answer({ db: tx, params, user, now }) {
         const fields = params as OrderFields;
-        const sold = await commodities[rule.sells](tx, fields.commodity);
+        const sold = await commodities[rule.sells](tx, fields.commodity, user);
         if (sold === false) throw new Refusal(UNKNOWN_COMMODITY);
         if (typeof sold === 'object' && sold.priceFen !== fields.price) throw new Refusal('支付金额与商品价格不符');
         const adapter = adapters[rule.provider];
