@@ -1,7 +1,7 @@
 import { readJsonRecord } from '@orvane/protocol';
 import type { HttpReply, HttpRequest, OAuthLoginResult, OAuthProvider, OAuthUserInfo, ShellFailure } from '../types';
 import type { Layer } from './history';
-import './oauth.css';
+import { isFrameReply, openFrameLayer, randomState, type ExpectedReply } from './frameLayer';
 
 const PROVIDERS: Record<OAuthProvider, string> = { weixin: '微信', qq: 'QQ' };
 
@@ -17,37 +17,15 @@ export interface OAuthDeps {
   now?: () => number;
 }
 
-interface Expected {
-  source: unknown;
-  origin: string;
-  state: string;
-}
-
 /** A message counts only from the provider's own frame, from the provider's origin, answering this login's state. */
-export function isOAuthReply(event: Pick<MessageEvent, 'source' | 'origin' | 'data'>, expected: Expected): boolean {
-  const data = event.data as Record<string, unknown> | null;
-  return (
-    !!expected.source &&
-    event.source === expected.source &&
-    event.origin === expected.origin &&
-    !!data &&
-    typeof data === 'object' &&
-    data.type === 'orvane-oauth' &&
-    typeof data.state === 'string' &&
-    data.state === expected.state
-  );
-}
-
-function randomState(): string {
-  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
+export const isOAuthReply = (event: Pick<MessageEvent, 'source' | 'origin' | 'data'>, expected: ExpectedReply): boolean => isFrameReply(event, 'orvane-oauth', expected);
 
 const detail = (err: unknown) => String((err as ShellFailure)?.errMsg ?? err).replace(/^\w+:fail\s*/, '');
 
 /**
  * Login through a provider the way a phone hands over to the provider's app:
- * a full-screen layer shows the provider's consent page; its answer comes
- * back as a message, and its code is exchanged for a token. Tokens stay in
+ * the layer shows the provider's consent page; its answer comes back as a
+ * message, and its code is exchanged for a token. Tokens stay in
  * memory only.
  */
 export function createOAuth({ sandboxBase, request, openLayer, win = window, now = Date.now }: OAuthDeps) {
@@ -78,33 +56,6 @@ export function createOAuth({ sandboxBase, request, openLayer, win = window, now
     return { provider, authResult: { openid, access_token, ...(seconds === undefined ? {} : { expires_in: seconds }) } };
   }
 
-  function overlay(provider: OAuthProvider, src: string) {
-    const doc = win.document;
-    const root = doc.createElement('div');
-    root.className = 'orv-oauth';
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    const bar = doc.createElement('div');
-    bar.className = 'orv-oauth__bar';
-    const close = doc.createElement('button');
-    close.type = 'button';
-    close.className = 'orv-oauth__close';
-    close.textContent = '取消';
-    const title = doc.createElement('span');
-    title.className = 'orv-oauth__title';
-    title.textContent = `${PROVIDERS[provider]}登录`;
-    bar.append(close, title);
-    const frame = doc.createElement('iframe');
-    frame.className = 'orv-oauth__frame';
-    frame.title = `${PROVIDERS[provider]}授权`;
-    // A provider elsewhere may run its script and post its form, nothing more (no top
-    // navigation, no popups). On the app's own origin the attribute would bind nothing.
-    if (new URL(src).origin !== win.location.origin) frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
-    frame.src = src;
-    root.append(bar, frame);
-    return { root, close, frame };
-  }
-
   return {
     /** Whether a login layer is on screen. */
     active: () => open !== null,
@@ -119,42 +70,33 @@ export function createOAuth({ sandboxBase, request, openLayer, win = window, now
       open?.cancel();
       return new Promise<OAuthLoginResult>((resolve, reject) => {
         const state = randomState();
-        const sandbox = base();
-        const authorize = new URL('oauth/authorize', sandbox);
+        const authorize = new URL('oauth/authorize', base());
         authorize.searchParams.set('provider', provider);
         authorize.searchParams.set('state', state);
-        const { root, close, frame } = overlay(provider, authorize.href);
-
-        let done = false;
-        const finish = () => {
-          done = true;
-          win.removeEventListener('message', onMessage);
-          if (open === handle) open = null;
-          // Out of sight at once; out of the document once the history has gone back over its entries.
-          root.style.display = 'none';
-          void (history?.close() ?? Promise.resolve()).finally(() => root.remove());
+        const settle = () => {
+          if (open === layer) open = null;
         };
-        const cancel = () => {
-          if (done) return;
-          finish();
-          reject(CANCELLED);
-        };
-        const handle = { cancel };
-
-        function onMessage(event: MessageEvent) {
-          if (done || !isOAuthReply(event, { source: frame.contentWindow, origin: sandbox.origin, state })) return;
-          const { code, error } = event.data as { code?: unknown; error?: unknown };
-          finish();
-          if (typeof code === 'string' && code) exchange(provider, code).then(resolve, reject);
-          else if (error === undefined || error === 'cancel') reject(CANCELLED);
-          else reject({ errMsg: `login:fail ${String(error)}` });
-        }
-
-        win.addEventListener('message', onMessage);
-        close.addEventListener('click', cancel);
-        win.document.body.appendChild(root);
-        open = handle;
-        const history = openLayer?.(cancel);
+        const layer = openFrameLayer({
+          win,
+          block: 'orv-oauth',
+          title: `${PROVIDERS[provider]}登录`,
+          frameTitle: `${PROVIDERS[provider]}授权`,
+          src: authorize,
+          state,
+          replyType: 'orvane-oauth',
+          openLayer,
+          onCancel() {
+            settle();
+            reject(CANCELLED);
+          },
+          onReply({ code, error }) {
+            settle();
+            if (typeof code === 'string' && code) exchange(provider, code).then(resolve, reject);
+            else if (error === undefined || error === 'cancel') reject(CANCELLED);
+            else reject({ errMsg: `login:fail ${String(error)}` });
+          },
+        });
+        open = layer;
       });
     },
 
