@@ -8,6 +8,8 @@ export interface TradeEntry {
   className: string;
   types: LedgerType;
   amount: string;
+  /** The bill's note; the ledger entry sheet (opened by `id`) shows the rest. */
+  notes: string;
 }
 export interface CustomerRecord {
   id: number;
@@ -38,11 +40,18 @@ export interface CustomerFields {
 
 /**
  * A list of one kind, newest first, a page at a time: the first page without
- * `before`, each next one with `before` the id of the last entry held.
+ * `before`, each next one with `before` the id of the last entry held (and
+ * the same `search`).
  */
 export interface CustomerPage {
   user_id: IdValue;
   before?: IdValue;
+  /**
+   * Only the entries whose name, telephone or WeChat ID holds this text
+   * (letters in either case); blanks around it do not count, and an empty one
+   * asks for every entry.
+   */
+  search?: string;
 }
 
 export interface CustomerMethods {

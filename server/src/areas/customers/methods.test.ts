@@ -82,7 +82,7 @@ describe('bills of a customer', () => {
     // A plain entry counts for nobody.
     await bill(book.alice, wang, '2026-03-03 10:00', { customID: '' });
 
-    const trade = (id: number, addtime: string, className: string, types: string, amount: string) => ({ id, addtime, className, types, amount });
+    const trade = (id: number, addtime: string, className: string, types: string, amount: string, notes = '') => ({ id, addtime, className, types, amount, notes });
     const t4 = trade(fourth, '2026-03-04 10:00:00', '线上销售', '收益', '0.00');
     const t3 = trade(third, '2026-03-04 09:00:00', '包装', '支出', '0.25');
     const t2 = trade(second, '2026-03-01 18:00:00', '酒曲', '支出', '30.50');
@@ -157,6 +157,76 @@ describe('bills of a customer', () => {
     await book.server.db.transaction().execute((tx) => deleteUserRows(tx, carol.userid, EVERY_AREA));
     const { customers, entries } = await rows();
     expect({ customers: customers.map((c) => c.user_id), entries: entries.map((e) => e.user_id) }).toEqual({ customers: [book.bob.userid], entries: [book.bob.userid] });
+  });
+});
+
+describe('a bill on the customer\'s sheet', () => {
+  it('carries its note, and its id is the ledger entry its sheet reads', async () => {
+    const wang = await add(book.alice);
+    const id = await bill(book.alice, wang, '2026-03-01 10:00', { types: '支出', className: '酒曲', amount: '12', notes: '大曲两袋 🌾' });
+    const [group] = (await as(book.alice, 'orva.dealerlist', { sid: String(wang) })).data as Array<{ tradeList: Array<{ id: number; notes: string }> }>;
+    expect(group!.tradeList).toMatchObject([{ id, notes: '大曲两袋 🌾' }]);
+    expect((await as(book.alice, 'brewing.dealerlist')).data).toMatchObject([{ tradeList: [{ id, notes: '大曲两袋 🌾' }] }]);
+    expect((await as(book.alice, 'orva.seach_balance', { sid: String(id) })).data).toMatchObject({ id, notes: '大曲两袋 🌾', cusName: 'wang 老王' });
+  });
+});
+
+describe('a list searched', () => {
+  const BOOK: Params[] = [
+    { name: 'Wang 老王', phone: '13800138000', wechat: 'wang_88' },
+    { name: '李记酒坊', phone: '010-65520000', wechat: 'LiJi' },
+    { name: '张三', phone: '13912345678', wechat: '' },
+    { name: '百分之100%', phone: '021-1', wechat: 'a_b' },
+    { name: 'back\\slash', phone: '022-1', wechat: 'axb' },
+  ];
+
+  async function stock() {
+    const ids: Record<string, number> = {};
+    for (const entry of BOOK) ids[entry.name!] = await add(book.alice, { ...entry, nots: '每月进货' });
+    // Another kind and another user's book hold matches too, and stay out.
+    await add(book.alice, { types: '客户', name: 'Wang 客户' });
+    await add(book.bob, { name: 'Wang 老王' });
+    return ids;
+  }
+  const found = async (search: string, method = 'brewing.dealerlist') => {
+    const reply = await as(book.alice, method, { search });
+    expect(reply).toMatchObject({ issucc: 1 });
+    return (reply.data as Array<{ name: string }>).map((e) => e.name);
+  };
+
+  it.each<[string, string, string[]]>([
+    ['a part of a name', '记酒', ['李记酒坊']],
+    ['a name in the other case', 'wANG', ['Wang 老王']],
+    ['a part of a telephone', '1234', ['张三']],
+    ['a telephone\'s start, in two entries', '13', ['张三', 'Wang 老王']],
+    ['a WeChat ID in the other case', 'liji', ['李记酒坊']],
+    ['blanks around it', '  老王 ', ['Wang 老王']],
+    ['a "%" taken as itself', '%', ['百分之100%']],
+    ['a "_" taken as itself', 'a_b', ['百分之100%']],
+    ['a "\\" taken as itself', 'k\\s', ['back\\slash']],
+    ['nothing held', '赵', []],
+    ['a note is not searched', '进货', []],
+    ['blanks only: the whole list', '   ', ['back\\slash', '百分之100%', '张三', '李记酒坊', 'Wang 老王']],
+  ])('finds by %s (%j), newest first', async (_label, search, names) => {
+    await stock();
+    expect(await found(search)).toEqual(names);
+  });
+
+  it('searches the customers\' list as the dealers\', and pages a search by the same position', async () => {
+    await stock();
+    expect(await found('wang', 'brewing.customlist')).toEqual(['Wang 客户']);
+    const ids: number[] = [];
+    for (let i = 0; i < CUSTOMER_PAGE_SIZE + 2; i++) ids.push(await add(book.alice, { name: `客户${i}`, phone: i % 2 ? '13700000000' : '18600000000' }));
+    const odd = ids.filter((_, i) => i % 2).reverse();
+    const first = await as(book.alice, 'brewing.dealerlist', { search: '137' });
+    expect((first.data as Array<{ id: number }>).map((e) => e.id)).toEqual(odd);
+    const after = await as(book.alice, 'brewing.dealerlist', { search: '186', before: String(ids[10]) });
+    expect((after.data as Array<{ id: number }>).map((e) => e.id)).toEqual([8, 6, 4, 2, 0].map((i) => ids[i]));
+  });
+
+  it('refuses a search longer than any field it looks in', async () => {
+    expect(await as(book.alice, 'brewing.dealerlist', { search: '搜'.repeat(65) })).toEqual(refused('搜索内容不能超过64个字'));
+    expect(await as(book.alice, 'brewing.dealerlist', { search: '搜'.repeat(64) })).toEqual({ issucc: 1, data: [], msg: '成功', code: 0 });
   });
 });
 

@@ -11,7 +11,7 @@
  * read in bounded steps; the bills are read by a query over the page, never
  * by a bound id per entry.
  */
-import { CUSTOMER_KINDS, CUSTOMER_PAGE_SIZE, CUSTOMER_REFUSALS } from '@orvane/protocol';
+import { CUSTOMER_KINDS, CUSTOMER_LIMITS, CUSTOMER_PAGE_SIZE, CUSTOMER_REFUSALS, CUSTOMER_SEARCH_LIMIT } from '@orvane/protocol';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../../areas.js';
@@ -24,18 +24,15 @@ import { netFen } from '../ledger/index.js';
 
 const [DEALER, CUSTOMER] = CUSTOMER_KINDS;
 
-/** Text limits of an entry, in characters. */
-const LIMITS = { name: 64, telephone: 32, weChat: 64, notes: 2000 } as const;
-
 /** How many of its newest bills a list entry shows under it; the detail sheet's groups hold them all. */
 export const LIST_TRADES = 3;
 
 /** What the two forms send, with the row's names for them. */
 const formFields = {
-  name: text('姓名', LIMITS.name, { need: '填写', empty: CUSTOMER_REFUSALS.name }),
-  phone: text('联系电话', LIMITS.telephone, { need: '填写', empty: CUSTOMER_REFUSALS.phone }),
-  wechat: text('微信号', LIMITS.weChat),
-  nots: text('备注', LIMITS.notes, { multiline: true }),
+  name: text('姓名', CUSTOMER_LIMITS.name, { need: '填写', empty: CUSTOMER_REFUSALS.name }),
+  phone: text('联系电话', CUSTOMER_LIMITS.phone, { need: '填写', empty: CUSTOMER_REFUSALS.phone }),
+  wechat: text('微信号', CUSTOMER_LIMITS.wechat),
+  nots: text('备注', CUSTOMER_LIMITS.nots, { multiline: true }),
 };
 
 const toColumns = (p: { name: string; phone: string; wechat: string; nots: string }) => ({ name: p.name, telephone: p.phone, weChat: p.wechat, notes: p.nots });
@@ -45,6 +42,7 @@ interface Bill {
   addtime: string;
   className: string;
   types: string;
+  notes: string;
   fen: number;
 }
 
@@ -84,7 +82,7 @@ async function tradesOf(db: DB, userId: number, customers: CustomerIds, newest?:
   }
   const ranked = db
     .selectFrom('ledger_entries')
-    .select(['id', 'customer_id', 'addtime', 'className', 'types', 'fen'])
+    .select(['id', 'customer_id', 'addtime', 'className', 'types', 'notes', 'fen'])
     .select((eb) =>
       eb.fn
         .agg<number>('row_number')
@@ -95,12 +93,12 @@ async function tradesOf(db: DB, userId: number, customers: CustomerIds, newest?:
     .where('customer_id', 'in', customers);
   const bills = await db
     .selectFrom(ranked.as('r'))
-    .select(['id', 'customer_id', 'addtime', 'className', 'types', 'fen'])
+    .select(['id', 'customer_id', 'addtime', 'className', 'types', 'notes', 'fen'])
     .$if(newest !== undefined, (q) => q.where('place', '<=', newest!))
     .orderBy('addtime', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  for (const b of bills) of(b.customer_id!).bills.push({ id: b.id, addtime: b.addtime, className: b.className, types: b.types, fen: b.fen });
+  for (const b of bills) of(b.customer_id!).bills.push({ id: b.id, addtime: b.addtime, className: b.className, types: b.types, notes: b.notes, fen: b.fen });
   return by;
 }
 
@@ -132,15 +130,29 @@ const pageCursor = z
     return id > MAX_ID ? null : id;
   });
 
-const listFields = z.object({ before: pageCursor });
+const listFields = z.object({
+  before: pageCursor,
+  search: text('搜索内容', CUSTOMER_SEARCH_LIMIT).transform((s) => s.trim()),
+});
 
-/** One page of the list of one kind, newest first. */
-async function listOf(db: DB, userId: number, kind: string, before: number | null) {
+const SEARCHED = ['name', 'telephone', 'weChat'] as const;
+
+/**
+ * The search text as a LIKE pattern that holds it anywhere, its own "%", "_"
+ * and "\" taken literally. Both sides are lower-cased by the database, so
+ * that each database folds letters the same way on both.
+ */
+const holding = (search: string) => `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** One page of the list of one kind, newest first, of the entries that hold `search` (all without one). */
+async function listOf(db: DB, userId: number, kind: string, before: number | null, search: string) {
+  const pattern = holding(search);
   const page = db
     .selectFrom('customers')
     .where('user_id', '=', userId)
     .where('types', '=', kind)
     .$if(before !== null, (q) => q.where('id', '<', before!))
+    .$if(search !== '', (q) => q.where((eb) => eb.or(SEARCHED.map((column) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`))))
     .orderBy('id', 'desc')
     .limit(CUSTOMER_PAGE_SIZE);
   const rows = await page.select(customerColumns).execute();
@@ -159,14 +171,14 @@ const dealerList = defineMethod({
   name: 'brewing.dealerlist',
   fields: listFields,
   user: 'user_id',
-  handler: ({ db, params, user }) => listOf(db, user.id, DEALER, params.before),
+  handler: ({ db, params, user }) => listOf(db, user.id, DEALER, params.before, params.search),
 });
 
 const customList = defineMethod({
   name: 'brewing.customlist',
   fields: listFields,
   user: 'user_id',
-  handler: ({ db, params, user }) => listOf(db, user.id, CUSTOMER, params.before),
+  handler: ({ db, params, user }) => listOf(db, user.id, CUSTOMER, params.before, params.search),
 });
 
 const addDealer = defineMethod({
