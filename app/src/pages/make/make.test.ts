@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flush, type FakeShell, type PendingHttp } from '@/testing/fakeShell';
-import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, sent } from '@/testing/records';
+import { mountPage } from '@/testing/mountPage';
+import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, refusedWith, sent } from '@/testing/records';
+import { BREWING_LIMITS } from '@orvane/protocol';
+import { WIZARD_PAGES } from '@/components/brewing/wizardPages';
 import { TIMEOUTS } from '@/shell';
 import { runHooks } from '@/shell/lifecycle';
 import { emptyStepData } from '@/components/brewing/stepData';
@@ -132,21 +135,88 @@ describe('the new-run screen', () => {
     expect(s.process).toEqual({ step: { zero_stop: 5, one_state: 4, two_state: 4 }, ...expected });
   });
 
-  it('saving twice adds the run once, then changes the run the service named', async () => {
-    const { wrapper: w, shell } = await openNew();
+  it('after its first save it becomes the continued-run screen of the run the service named, in place, so that further saves and a reload change that run', async () => {
+    const { wrapper: w, shell } = await openScreen(PageOne, 'pages/make/page_one', { query: { title: '玉米小曲工艺' }, below: [{ route: 'pages/make/index', query: {} }] });
+    await next(w);
+    await pick(w, 'chuzheng_time', '50分钟');
     await exitAndSave(w);
     await answer(shell.only(ADD), ok({ id: 31 }));
+    // The address is replaced, not pushed: back still leads to the brewing tab.
+    expect(shell.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/make/page_edit?sid=31', animationType: 'none' }]);
+    expect(shell.stack).toEqual([
+      { route: 'pages/make/index', query: {} },
+      { route: 'pages/make/page_edit', query: { sid: '31' } },
+    ]);
     expect(shell.modals.map((m) => m.options)).toEqual([{ title: '', content: '保存成功！是否添加到贮存记录', confirmText: '确定' }]);
     shell.modals[0]!.answer(false);
     await flush();
-    expect(shell.navigations).toEqual([]);
-    await next(w);
-    await exitAndSave(w);
+    expect(shell.navigations).toHaveLength(1);
+
+    // The screen now in its place shows the run as saved, without reading it back.
+    const stored = await mountPage(PageEdit, { shell, route: 'pages/make/page_edit', query: { sid: '31' } });
+    expect(shell.pending(DETAILS)).toEqual([]);
+    expect(stored.wrapper.get('.top-bar__title').text()).toBe('玉米小曲工艺');
+    expect(heading(stored.wrapper)).toBe('-初蒸数据');
+    expect(pickerText(stored.wrapper, 'chuzheng_time')).toBe('50分钟');
+    await next(stored.wrapper);
+    await exitAndSave(stored.wrapper);
     expect(shell.pending(ADD)).toEqual([]);
     const s = saved(shell.only(EDIT));
     expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process']);
     expect(s.values).toMatchObject({ sid: '31', user_id: '7', processtit: '玉米小曲工艺' });
-    expect(s.process.step).toEqual({ zero_stop: 1, one_state: 2, two_state: 1 });
+    expect(s.process.step).toEqual({ zero_stop: 1, one_state: 3, two_state: 1 });
+    expect(s.process.one_step.chuzheng_time).toBe('50分钟');
+    await answer(shell.only(EDIT), ok({ id: 31 }));
+    expect(shell.navigations).toHaveLength(1);
+
+    // A reload opens the same address afresh: the run is read, and saved again as run 31.
+    const reloaded = await openScreen(PageEdit, 'pages/make/page_edit', { query: { sid: '31' } });
+    expect(sent(reloaded.shell.only(DETAILS))).toEqual([['sid', '31']]);
+    stored.wrapper.unmount();
+  });
+
+  it('the old screen, still answering a save once its address changed, saves the same run', async () => {
+    const { wrapper: w, shell } = await openNew();
+    await exitAndSave(w);
+    await answer(shell.only(ADD), ok({ id: 31 }));
+    shell.modals[0]!.answer(false);
+    await flush();
+    await exitAndSave(w);
+    expect(shell.pending(ADD)).toEqual([]);
+    expect(Object.fromEntries(sent(shell.only(EDIT)))).toMatchObject({ sid: '31' });
+  });
+
+  it('every typed box stops at the characters the service keeps, an emoji counted as one as the service counts it', async () => {
+    const { wrapper: w, shell } = await openNew();
+    const typed: string[] = [];
+    for (const page of WIZARD_PAGES) {
+      for (const f of page.fields) {
+        if (f.input !== 'text' && f.input !== 'decimal') continue;
+        await type(w, f.key, '😀' + '坛'.repeat(BREWING_LIMITS.value));
+        expect([...(w.get(`[data-field="${f.key}"] input`).element as HTMLInputElement).value], f.key).toHaveLength(BREWING_LIMITS.value);
+        typed.push(f.key);
+      }
+      if (page.button.text === '下一步') await next(w);
+    }
+    expect(typed).toContain('vessel');
+    await button(w, '保存').trigger('click');
+    await flush();
+    const { process } = saved(shell.only(ADD));
+    for (const key of typed) {
+      const group = WIZARD_PAGES.find((p) => p.fields.some((f) => 'key' in f && f.key === key))!.group;
+      expect(process[group][key], key).toBe('😀' + '坛'.repeat(BREWING_LIMITS.value - 1));
+    }
+  });
+
+  it("a refused save shows the service's message, and the screen stays as it was", async () => {
+    const { wrapper: w, shell } = await openNew();
+    await next(w);
+    await exitAndSave(w);
+    await answer(shell.only(ADD), refusedWith('酿酒数据每项不能超过200个字'));
+    expect(shell.toasts).toEqual([{ title: '酿酒数据每项不能超过200个字', icon: 'none' }]);
+    expect(shell.modals).toEqual([]);
+    expect(shell.navigations).toEqual([]);
+    expect(heading(w)).toBe('-初蒸数据');
   });
 
   it('ignores a save while one is on its way, however long it takes; offline the save ends at once and, back online, "确定" saves', async () => {
@@ -203,8 +273,11 @@ describe('the new-run screen', () => {
     await answer(shell.only(ADD), ok({ id: 3 }));
     shell.modals[0]!.answer(true);
     await flush();
-    expect(shell.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/make/winebody' }]);
-    expect(shell.stack.map((p) => p.route).slice(-2)).toEqual(['pages/make/page_one', 'pages/make/winebody']);
+    expect(shell.navigations).toEqual([
+      { kind: 'redirectTo', url: '/pages/make/page_edit?sid=3', animationType: 'none' },
+      { kind: 'navigateTo', url: '/pages/make/winebody' },
+    ]);
+    expect(shell.stack.map((p) => p.route).slice(-2)).toEqual(['pages/make/page_edit', 'pages/make/winebody']);
   });
 
   it.each([

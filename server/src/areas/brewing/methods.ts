@@ -6,7 +6,7 @@
  * read as numbers: the position, and the yield of a run that holds its
  * figures.
  */
-import { PROCESS_TEMPLATES } from '@orvane/protocol';
+import { BREWING_LIMITS, PROCESS_TEMPLATES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
@@ -31,7 +31,7 @@ type Position = { -readonly [K in keyof typeof POSITION]: number };
  */
 const PROCESS_BYTES = 32 * 1024;
 /** Characters of one value of the step data. */
-const VALUE_LIMIT = 200;
+const VALUE_LIMIT = BREWING_LIMITS.value;
 
 const BAD_PROCESS = '酿酒数据格式不正确';
 const BAD_POSITION = '酿酒进度不正确';
@@ -162,7 +162,7 @@ const processField = z
   });
 
 const runFields = {
-  processtit: text('工艺名称', 32, { need: '填写' }),
+  processtit: text('工艺名称', BREWING_LIMITS.processtit, { need: '填写' }),
   process: processField,
 };
 
