@@ -196,6 +196,26 @@ describe('the new-entry and edit forms', () => {
     expect((note.element as HTMLTextAreaElement).value).toHaveLength(2000);
   });
 
+  // The service's limits, in characters: an emoji is one, though it is two UTF-16 units.
+  it.each([
+    ['the new-entry form', openAdd, ADD],
+    ['the edit form', () => openScreen(Edit, 'pages/work/calculator/customer/edit', { query: { sid: '5' } }), EDIT],
+  ])('%s stops each box at the length the service takes', async (_, open, save) => {
+    const { shell, wrapper } = await open();
+    for (const call of shell.pending(READ)) await answer(call, ok(RECORD));
+    const typed: Record<string, string> = {};
+    for (const [field, limit] of [['name', 64], ['phone', 32], ['wechat', 64], ['nots', 2000]] as const) {
+      const box = wrapper.get(`[data-field="${field}"] :is(input, textarea)`);
+      const kept = 'a'.repeat(limit - 1) + '🍶';
+      await box.setValue(kept + 'bcd');
+      expect((box.element as HTMLInputElement).value).toBe(kept);
+      typed[field] = kept;
+    }
+    await button(wrapper, '保存').trigger('click');
+    await flush();
+    expect(Object.fromEntries(sent(shell.only(save)))).toMatchObject(typed);
+  });
+
   it.each([
     ['both empty', {}, '姓名不能为空'],
     ['no telephone', { name: '老王' }, '联系电话不能为空'],
