@@ -85,6 +85,107 @@ describe('the customer list', () => {
   });
 });
 
+describe('the customer list searched', () => {
+  const openList = () => openScreen(List, 'pages/work/calculator/customer/index');
+  const box = (w: VueWrapper) => w.get('.customers__search input');
+  /** Types into the search box, then waits `ms` (fake timers). */
+  async function type(w: VueWrapper, text: string, ms = 300) {
+    await box(w).setValue(text);
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+  const reply = async (call: { reply(status: number, body: unknown): void }, body: unknown) => {
+    call.reply(200, body);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const names = (w: VueWrapper) => w.findAll('.customer-card__name').map((n) => n.text());
+
+  it('asks the service once the typing pauses, with the text trimmed, and shows what it finds', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok([RECORD, { ...RECORD, id: 6, name: '李记酒坊' }]));
+    vi.useFakeTimers();
+    await type(wrapper, 'wa', 100);
+    await type(wrapper, ' wang ', 299);
+    expect(shell.pending(DEALERS)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent(shell.only(DEALERS))).toEqual([
+      ['user_id', '7'],
+      ['search', 'wang'],
+    ]);
+    await reply(shell.only(DEALERS), ok([RECORD]));
+    expect(names(wrapper)).toEqual(['wang']);
+    // Blanks added at an end ask nothing more.
+    await type(wrapper, ' wang  ');
+    expect(shell.pending(DEALERS)).toEqual([]);
+    await type(wrapper, '赵');
+    await reply(shell.only(DEALERS), ok([]));
+    expect(wrapper.get('.customers__empty').text()).toBe('没有找到“赵”');
+    // An emptied box reads the whole list again, without a search.
+    await type(wrapper, '');
+    expect(sent(shell.only(DEALERS))).toEqual([['user_id', '7']]);
+    await reply(shell.only(DEALERS), ok([]));
+    expect(wrapper.get('.customers__empty').text()).toBe('--------暂无记录--------');
+  });
+
+  it('"搜索" on the keyboard asks at once; an older search answering late is dropped', async () => {
+    const { shell, wrapper } = await openList();
+    await answer(shell.only(DEALERS), ok([RECORD]));
+    vi.useFakeTimers();
+    await type(wrapper, '138');
+    const older = shell.only(DEALERS);
+    await type(wrapper, '李', 0);
+    await box(wrapper).trigger('keypress', { keyCode: 13 });
+    await vi.advanceTimersByTimeAsync(0);
+    const newer = shell.pending(DEALERS).find((c) => c !== older)!;
+    expect(sent(newer)).toEqual([
+      ['user_id', '7'],
+      ['search', '李'],
+    ]);
+    await reply(newer, ok([{ ...RECORD, id: 6, name: '李记酒坊' }]));
+    await reply(older, ok([RECORD]));
+    expect(names(wrapper)).toEqual(['李记酒坊']);
+    // The pause after typing finds the same read made, and asks nothing more.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shell.pending(DEALERS)).toEqual([]);
+  });
+
+  it('keeps the search on the other tab and on the next pages, and on coming back to the list', async () => {
+    const { shell, wrapper, page } = await openList();
+    await answer(shell.only(DEALERS), ok([]));
+    vi.useFakeTimers();
+    await type(wrapper, 'li');
+    await reply(shell.only(DEALERS), ok([]));
+    await wrapper.findAll('.customers__tab').find((t) => t.text() === '客户')!.trigger('click');
+    expect(sent(shell.only(CUSTOMERS))).toEqual([
+      ['user_id', '7'],
+      ['search', 'li'],
+    ]);
+    const full = Array.from({ length: CUSTOMER_PAGE_SIZE }, (_, i) => ({ ...RECORD, id: 100 - i }));
+    await reply(shell.only(CUSTOMERS), ok(full));
+    const list = wrapper.findComponent(VanList);
+    list.vm.$emit('update:loading', true);
+    list.vm.$emit('load');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(shell.only(CUSTOMERS))).toEqual([
+      ['user_id', '7'],
+      ['before', '51'],
+      ['search', 'li'],
+    ]);
+    await reply(shell.only(CUSTOMERS), ok([]));
+    runHooks(page, 'show');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(shell.only(CUSTOMERS))).toEqual([
+      ['user_id', '7'],
+      ['search', 'li'],
+    ]);
+  });
+
+  it('takes no more than the longest text the service searches', async () => {
+    const { wrapper } = await openList();
+    await box(wrapper).setValue('搜'.repeat(70));
+    expect((box(wrapper).element as HTMLInputElement).value).toBe('搜'.repeat(64));
+  });
+});
+
 describe('a customer list of many pages', () => {
   const openList = () => openScreen(List, 'pages/work/calculator/customer/index');
   /** Entries with ids counting down from `from`, as the service pages them (newest first). */
