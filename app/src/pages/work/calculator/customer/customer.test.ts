@@ -455,6 +455,47 @@ describe('the customer sheet', () => {
     ]);
   });
 
+  it.each([
+    ['13800000000', 'tel:13800000000'],
+    ['010-6552 0000', 'tel:01065520000'],
+    ['+86 138 0000 0000', 'tel:+8613800000000'],
+    ['10086#2', 'tel:10086%232'],
+    ['（无）', undefined],
+  ])('the telephone %j is dialled as %s', async (telephone, href) => {
+    const { shell, wrapper } = await openSheet();
+    for (const call of shell.pending(READ)) await answer(call, ok({ ...RECORD, telephone }));
+    const line = wrapper.get('[data-line="telephone"]');
+    expect(line.text()).toBe(telephone);
+    expect(line.attributes('href')).toBe(href);
+  });
+
+  it('a tap on the WeChat ID copies it and says so; a refused copy says it failed; an entry without one has nothing to tap', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { shell, wrapper, page } = await shown();
+    await wrapper.get('button[data-line="weChat"]').trigger('click');
+    await flush();
+    expect(shell.clipboard).toEqual(['wang_88']);
+    expect(shell.toasts).toEqual([{ title: '复制成功', icon: 'success' }]);
+    shell.clipboardError = { errMsg: 'setClipboardData:fail' };
+    await wrapper.get('button[data-line="weChat"]').trigger('click');
+    await flush();
+    expect(shell.toasts.at(-1)).toEqual({ title: '复制失败', icon: 'none' });
+    runHooks(page, 'show');
+    await flush();
+    for (const call of shell.pending(READ)) await answer(call, ok({ ...RECORD, weChat: '' }));
+    expect(wrapper.find('button[data-line="weChat"]').exists()).toBe(false);
+  });
+
+  it('shows a bill\'s note under its category, and a tap on a bill opens its ledger entry sheet', async () => {
+    const { shell, wrapper } = await openSheet();
+    for (const call of shell.pending(READ)) await answer(call, ok(RECORD));
+    await answer(shell.only(GROUPS), ok([{ addtime: '2024-05-02', priceSum: '-20.00', tradeList: [{ ...trade(41, '支出', '20.00'), notes: '大曲两袋' }, trade(42, '收益', '0.00')] }]));
+    const bills = wrapper.findAll('.trade-group__entry');
+    expect(bills.map((b) => b.findAll('.trade-group__what > span').map((s) => s.text()))).toEqual([['零售', '大曲两袋'], ['零售']]);
+    await bills[1]!.trigger('click');
+    expect(shell.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/jizhang/details?sid=42' }]);
+  });
+
   it('a refused first read sends no second one', async () => {
     const { shell } = await openSheet();
     for (const call of shell.pending(READ)) await answer(call, refused);
