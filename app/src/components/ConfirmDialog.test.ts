@@ -26,7 +26,7 @@ describe('ConfirmDialog', () => {
     expect(w.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('温馨提示！');
     expect(w.get(`#${dialog.attributes('aria-describedby')}`).text()).toBe('是否删除当前配方？');
     // The mask is beside the question, not in it.
-    expect(dialog.text()).toBe('温馨提示！是否删除当前配方？确定取消');
+    expect(dialog.text()).toBe('温馨提示！是否删除当前配方？取消确定');
   });
 
   it('gives two dialogs on one screen their own names', () => {
@@ -35,15 +35,15 @@ describe('ConfirmDialog', () => {
     expect(new Set(ids).size).toBe(2);
   });
 
-  it.each([
-    [false, ['确定', '取消']],
-    [true, ['取消', '确定']],
-  ])('cancelFirst %s puts the buttons in the order %j', (cancelFirst, order) => {
-    expect(buttonTexts(open({ cancelFirst }))).toEqual(order);
+  // One order for every question of the app, whatever the screen passes.
+  it.each([{}, { maskCloses: true }, { hooks: { cancel: 'no', confirm: 'ok' } }])('puts "取消" on the left and "确定" on the right with %o', (props) => {
+    const w = open(props);
+    expect(buttonTexts(w)).toEqual(['取消', '确定']);
+    expect(w.findAll('button').map((b) => b.classes('confirm-dialog__button--confirm'))).toEqual([false, true]);
   });
 
-  it.each([false, true])('with cancelFirst %s, "确定" reports confirm and "取消" update:show false, neither closing it', async (cancelFirst) => {
-    const w = open({ cancelFirst });
+  it('"确定" reports confirm and "取消" update:show false, neither closing it', async () => {
+    const w = open();
     await press(w, '确定');
     expect(w.emitted('confirm')).toEqual([[]]);
     expect(w.emitted('update:show')).toBeUndefined();
@@ -65,7 +65,7 @@ describe('ConfirmDialog', () => {
 
   it("puts a screen's classes on the parts they name, and only there", () => {
     const hooks = { root: 'r', mask: 'm', card: 'c', title: 't', text: 'x', actions: 'a', button: 'b', confirm: 'ok', cancel: 'no' };
-    const w = open({ hooks, cancelFirst: true });
+    const w = open({ hooks });
     expect(w.classes()).toContain('r');
     expect(w.get('.m').attributes('data-mask')).toBeDefined();
     expect(w.get('.c').attributes('role')).toBe('alertdialog');

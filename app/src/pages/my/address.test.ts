@@ -260,6 +260,7 @@ describe('the edit screen', () => {
     const dialog = () => wrapper.find('[role="alertdialog"]');
     expect(dialog().text()).toContain('温馨提示！');
     expect(dialog().text()).toContain('是否确定删除地址？');
+    expect(dialog().findAll('button').map((b) => b.text())).toEqual(['取消', '确定']);
     expect(wrapper.find('[data-mask]').exists()).toBe(true);
     await button(wrapper, '取消').trigger('click');
     expect(dialog().exists()).toBe(false);

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDialog } from 'vant';
 import { createFeedback, type VantFeedback } from './feedback';
 
 interface Shown {
@@ -114,5 +115,24 @@ describe('modal dialogs', () => {
     expect(vant.closeDialog).toHaveBeenCalled();
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });
     expect(dialogs.map((d) => d.options.message)).toEqual(['第一', '第二']);
+  });
+});
+
+// Vant's own dialog, drawn: the app's questions all put "取消" left and the confirming button right.
+describe('modal dialogs as drawn', () => {
+  const footer = () => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
+
+  // Vant keeps one dialog mounted for the whole run; close it, keep it.
+  afterEach(() => closeDialog());
+
+  it.each([
+    [{ title: '温馨提示', content: '请您先进行登录' }, ['取消', '确定']],
+    [{ content: '去登录？', confirmText: '登录', cancelText: '以后' }, ['以后', '登录']],
+  ])('%o shows its buttons as %j, and the right one confirms', async (options, order) => {
+    const answer = createFeedback().showModal(options);
+    await settle();
+    expect(footer().map((b) => b.textContent?.trim())).toEqual(order);
+    footer()[1]!.click();
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
   });
 });

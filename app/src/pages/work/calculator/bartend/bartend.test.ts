@@ -240,6 +240,7 @@ describe('the record details', () => {
     const dialog = () => wrapper.find('.delete-dialog');
     expect(dialog().text()).toContain('温馨提示！');
     expect(dialog().text()).toContain('是否确定删除调酒资料？调酒记录会一并删除，不可找回!');
+    expect(dialog().findAll('button').map((b) => b.text())).toEqual(['取消', '确定']);
     await button(wrapper, '确定').trigger('click');
     await flush();
     expect(sent(shell.only(DELETE))).toEqual([['sid', '5'], ['userid', '7']]);

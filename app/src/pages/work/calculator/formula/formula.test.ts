@@ -361,7 +361,7 @@ describe('formula sheet', () => {
       expect(mask(m.wrapper).exists()).toBe(true);
       expect(dialog(m.wrapper).get('.delete-dialog__title').text()).toBe('温馨提示！');
       expect(dialog(m.wrapper).get('p').text()).toBe('是否删除当前配方？');
-      expect(dialog(m.wrapper).findAll('button').map((b) => b.text())).toEqual(['确定', '取消']);
+      expect(dialog(m.wrapper).findAll('button').map((b) => b.text())).toEqual(['取消', '确定']);
       await button(m.wrapper, '取消').trigger('click');
       expect(dialog(m.wrapper).exists()).toBe(false);
       expect(mask(m.wrapper).exists()).toBe(false);

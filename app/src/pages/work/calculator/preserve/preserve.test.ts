@@ -227,6 +227,7 @@ describe('the record details', () => {
     await openDialog(wrapper);
     expect(dialog(wrapper).text()).toContain('温馨提示！');
     expect(dialog(wrapper).text()).toContain('是否确定删除此数据？贮存记录会一并删除，不可找回!');
+    expect(dialog(wrapper).findAll('button').map((b) => b.text())).toEqual(['取消', '确定']);
     await button(wrapper, '确定').trigger('click');
     await flush();
     expect(sent(shell.only(DELETE))).toEqual([['userid', '7'], ['keepid', '12']]);
