@@ -18,3 +18,10 @@ export function numbers(from: number, to: number): number[] {
 export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+/** A day of the calendar, by its numbers. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}

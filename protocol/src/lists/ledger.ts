@@ -17,3 +17,21 @@ export const LEDGER_REFUSALS = {
   className: '请选择交易类型',
   amount: '请输入交易金额',
 } as const satisfies Partial<Record<keyof LedgerEntryParams, string>>;
+
+/**
+ * The first year of the ledger's pickers: the month picker starts here, so an
+ * entry of an earlier day could never be shown (or deleted) again; the entry
+ * form's date picker and the service start here too.
+ */
+export const LEDGER_FIRST_YEAR = 2005;
+
+/** The longest texts and the largest amount an entry takes; the forms stop typing there. */
+export const LEDGER_LIMITS = {
+  /** Characters (code points). */
+  notes: 500,
+  /** Fen: 9999999.99, so every amount fits the integer column of both databases. */
+  amountFen: 999_999_999,
+} as const;
+
+/** The characters of the largest amount as typed with its decimals ("9999999.99"). */
+export const LEDGER_AMOUNT_LENGTH = `${Math.floor(LEDGER_LIMITS.amountFen / 100)}.99`.length;

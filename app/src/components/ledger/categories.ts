@@ -15,8 +15,12 @@ export const CATEGORIES: Readonly<Record<LedgerKind, readonly Category[]>> = {
   收益: LEDGER_CATEGORIES.收益.map((name, i) => ({ name, picture: `static/jz/expenses/in${i + 1}.png`, selected: `static/jz/expenses/in${i + 1}_houve.png` })),
 };
 
-/** An amount written by its type: "-" for an expense, "+" for an income, as it stands otherwise. */
+/** A zero ("0", "0.00") takes no sign: there is no "-0.00". */
+const isZero = (amount: string | number) => /^\s*0*(?:\.0*)?\s*$/.test(String(amount)) && /\d/.test(String(amount));
+
+/** An amount written by its type: "-" for an expense, "+" for an income, as it stands otherwise, and a zero unsigned. */
 export function signedAmount(types: string, amount: string | number): string {
+  if (isZero(amount)) return String(amount);
   if (types === EXPENSE) return `-${amount}`;
   if (types === INCOME) return `+${amount}`;
   return String(amount);
@@ -28,3 +32,19 @@ export function badgeInitial(name: string): string {
   return /\p{L}/u.test(first) ? first.toUpperCase() : first;
 }
 
+
+/** The colour class of an amount by its type: expenses and incomes differ in colour, not only in sign. */
+export function amountTone(types: string, amount: string | number = ''): string {
+  if (isZero(amount)) return '';
+  if (types === EXPENSE) return 'is-expense';
+  if (types === INCOME) return 'is-income';
+  return '';
+}
+
+/** The colour class of an amount the service has signed ("-12.50", "+8.00"). */
+export function signedTone(signed: string): string {
+  const text = signed.trim();
+  if (text.startsWith('-')) return amountTone(EXPENSE, text.slice(1));
+  if (text.startsWith('+')) return amountTone(INCOME, text.slice(1));
+  return '';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RING_OPTS, chartPoints, ringOption, ringRadii } from './ringChart';
+import { RING_OPTS, chartPoints, labelWidth, ringOption, ringRadii, sliceColour } from './ringChart';
 
 describe('the chart points of a reply', () => {
   it.each<[string, unknown, string, unknown]>([
@@ -46,5 +46,52 @@ describe('the ring option', () => {
     const [inner, outer] = ringRadii(RING_OPTS, 0, 0);
     expect(inner).toBeGreaterThan(0);
     expect(outer - inner).toBe(15);
+  });
+});
+
+describe('every slice stands out from the card, and every label fits whole', () => {
+  const PALE = RING_OPTS.color[0];
+  const points = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `分类${i + 1}`, value: i === 0 ? 100 - (n - 1) : 1 }));
+  const drawn = (n: number, width = 342, height = 280) => ringOption({ series: [{ data: points(n) }] }, RING_OPTS, width, height).series[0]!;
+
+  it.each([1, 2, 9, 10, 12])('%i named slices take strong colours from the palette, the largest first, never the pale one', (n) => {
+    const colours = drawn(n).data.map((p) => p.itemStyle.color);
+    expect(colours).not.toContain(PALE);
+    expect(colours[0]).toBe(RING_OPTS.color[1]);
+    for (const c of colours) expect(RING_OPTS.color).toContain(c);
+    // Neighbours differ, so the white border is not the only thing between them.
+    for (let i = 1; i < Math.min(n, 9); i++) expect(colours[i]).not.toBe(colours[i - 1]);
+  });
+
+  it('the empty ring alone is pale, with a grey outline so it still shows as a ring', () => {
+    const [empty] = ringOption({ series: [{ data: [{ name: '', value: 0 }] }] }, RING_OPTS, 342, 280).series[0]!.data;
+    expect(empty!.itemStyle).toMatchObject({ color: PALE, borderWidth: 1 });
+    expect(empty!.itemStyle.borderColor).not.toBe('#FFFFFF');
+    expect(sliceColour(RING_OPTS, 0, true)).toBe(PALE);
+  });
+
+  it.each([
+    ['a phone-wide card', 342, 280],
+    ['a narrow card', 280, 280],
+    ['a wide, low card', 600, 200],
+  ])('in %s the labels are never cut and fit between the ring and the padding', (_, width, height) => {
+    const series = drawn(3, width, height);
+    const [, outer] = series.radius;
+    for (const p of series.data) {
+      expect(p.label.overflow).toBe('none');
+      expect(p.label.position).toBe('outside');
+      const text = labelWidth(p.label.formatter);
+      // Ring, both label lines, the gap before the text, the text and the edge margin within half the padded width.
+      expect(outer + 2 * RING_OPTS.extra.ring.labelWidth + 5 + text + 10).toBeLessThanOrEqual((width - 30) / 2);
+      expect(outer + RING_OPTS.extra.ring.labelWidth + 8 + 10).toBeLessThanOrEqual((height - 30) / 2);
+    }
+  });
+
+  it.each([
+    ['100.0%', 40],
+    ['12.5%', 32],
+    ['设备工具', 48],
+  ])('the label width of %s is taken at least as wide as it is drawn at 12 px (%i px)', (text, atLeast) => {
+    expect(labelWidth(text)).toBeGreaterThanOrEqual(atLeast);
   });
 });

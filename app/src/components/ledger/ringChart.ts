@@ -75,15 +75,58 @@ export function chartPoints(clist: unknown, share: string): ChartPoint[] | null 
   return points.length > 0 ? points : [{ ...EMPTY_POINT }];
 }
 
-/** Room kept outside the ring for the value labels and their lines. */
-const LABEL_ROOM = 36;
+/** The empty point has no name: it is only the grey ring. */
+const isEmptyPoint = (p: ChartPoint) => p.name === '';
+
+/**
+ * The colour of the i-th point. The palette's first colour is a pale grey
+ * that hardly shows on the white card: it is kept for the empty ring, so a
+ * month of one category (the largest share comes first) never looks empty.
+ * The named points take the other colours in order, round again after the last.
+ */
+export function sliceColour(opts: RingOpts, index: number, empty = false): string {
+  const [pale, ...strong] = opts.color;
+  if (empty || strong.length === 0) return pale ?? '#000000';
+  return strong[index % strong.length]!;
+}
+
+/** A slice's label, drawn whole outside the ring; the screen's legend names its category. */
+export const sliceLabel = (p: ChartPoint) => `${p.value}%`;
+
+/** The label's font size, and a line of it. */
+const LABEL_FONT = 12;
+const LABEL_LINE = 16;
+/** The gap ECharts keeps between a label line's end and its text, and between a label and the box's edge. */
+const LABEL_GAP = 5;
+const EDGE_GAP = 10;
 /** The smallest outer radius, for a very small box. */
 const MIN_OUTER = 40;
+/** The grey outline of the empty ring, so it reads as a ring and not as nothing. */
+const EMPTY_OUTLINE = '#D1D5DB';
 
-/** The ring's radii in pixels within a box: the ring is `ringWidth` wide, inside the padding and the labels' room. */
-export function ringRadii(opts: RingOpts, width: number, height: number): [inner: number, outer: number] {
+/**
+ * The width a label line takes at the label's size, erring wide: ideographs
+ * are a full em, everything else at most about two thirds of one.
+ */
+export function labelWidth(line: string): number {
+  let width = 0;
+  for (const ch of line) width += /[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/u.test(ch) ? LABEL_FONT : LABEL_FONT * 0.65;
+  return Math.ceil(width);
+}
+
+/**
+ * The ring's radii in pixels within a box: the ring is `ringWidth` wide, and
+ * the labels (their lines and their texts) fit between it and the padding,
+ * so none is cut.
+ */
+export function ringRadii(opts: RingOpts, width: number, height: number, points: readonly ChartPoint[] = []): [inner: number, outer: number] {
   const [top, right, bottom, left] = opts.padding;
-  const room = Math.min(width - left - right, height - top - bottom) / 2 - LABEL_ROOM;
+  const labelled = opts.dataLabel ? points.filter((p) => !isEmptyPoint(p)) : [];
+  const lines = opts.extra.ring.labelWidth * 2;
+  const widest = Math.max(0, ...labelled.map((p) => labelWidth(sliceLabel(p))));
+  const across = labelled.length > 0 ? lines + LABEL_GAP + widest + EDGE_GAP : 0;
+  const down = labelled.length > 0 ? opts.extra.ring.labelWidth + LABEL_LINE / 2 + EDGE_GAP : 0;
+  const room = Math.min((width - left - right) / 2 - across, (height - top - bottom) / 2 - down);
   const outer = Math.max(room, MIN_OUTER);
   return [outer - opts.extra.ring.ringWidth, outer];
 }
@@ -95,7 +138,7 @@ export function ringRadii(opts: RingOpts, width: number, height: number): [inner
 export function ringOption(data: RingData, opts: RingOpts, width: number, height: number) {
   const ring = opts.extra.ring;
   const [top, right, bottom, left] = opts.padding;
-  const [inner, outer] = ringRadii(opts, width, height);
+  const [inner, outer] = ringRadii(opts, width, height, data.series.flatMap((s) => s.data));
   return {
     color: [...opts.color],
     animation: true,
@@ -125,13 +168,26 @@ export function ringOption(data: RingData, opts: RingOpts, width: number, height
       itemStyle: ring.border ? { borderColor: ring.borderColor, borderWidth: ring.borderWidth } : {},
       emphasis: { scale: true, scaleSize: ring.activeRadius, itemStyle: { opacity: ring.activeOpacity } },
       labelLine: { show: opts.dataLabel, length: ring.labelWidth, length2: ring.labelWidth },
-      data: s.data.map((p) => ({
-        name: p.name,
-        value: p.value,
-        // The empty point is only the grey ring: no label, no line.
-        label: { show: opts.dataLabel && p.name !== '', formatter: `${p.value}%`, fontSize: 12 },
-        labelLine: { show: opts.dataLabel && p.name !== '' },
-      })),
+      data: s.data.map((p, i) => {
+        const empty = isEmptyPoint(p);
+        const colour = sliceColour(opts, i, empty);
+        return {
+          name: p.name,
+          value: p.value,
+          itemStyle: empty ? { color: colour, borderColor: EMPTY_OUTLINE, borderWidth: 1 } : { color: colour },
+          // The radii leave the labels their room, so none is cut ("overflow: none"); the empty point is only the ring.
+          label: {
+            show: opts.dataLabel && !empty,
+            position: 'outside' as const,
+            formatter: sliceLabel(p),
+            fontSize: LABEL_FONT,
+            lineHeight: LABEL_LINE,
+            color: '#333333',
+            overflow: 'none' as const,
+          },
+          labelLine: { show: opts.dataLabel && !empty, lineStyle: { color: colour } },
+        };
+      }),
     })),
   };
 }

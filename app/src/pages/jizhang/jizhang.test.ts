@@ -4,8 +4,10 @@ import { flush } from '@/testing/fakeShell';
 import { runHooks } from '@/shell/lifecycle';
 import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, pickDate, refused, refusedWith, sent } from '@/testing/records';
 import uniDate from '@/components/uniDate.vue';
+import uniDatePicker from '@/components/uniDatePicker.vue';
 import ccPicker from '@/components/ccPicker.vue';
 import { chinaDay } from '@/public/dates';
+import { LEDGER_LIMITS } from '@orvane/protocol';
 import Month from './index.vue';
 import AddBill from './addbill.vue';
 import Sheet from './details.vue';
@@ -13,7 +15,7 @@ import Statistics from './statistics.vue';
 import CustomerBill from '@/pages/work/calculator/customer/addbill.vue';
 
 // The chart's canvas library is replaced by a recorder of what it is given.
-const charts = vi.hoisted(() => ({ options: [] as Array<{ series: Array<{ data: Array<{ name: string; value: number }> }> }> }));
+const charts = vi.hoisted(() => ({ options: [] as Array<{ series: Array<{ data: Array<{ name: string; value: number; itemStyle: { color: string } }> }> }> }));
 vi.mock('@/components/ledger/echarts', () => ({
   init: () => ({
     setOption: (option: (typeof charts.options)[number]) => charts.options.push(option),
@@ -65,6 +67,14 @@ describe('the month view', () => {
     ]);
     await wrapper.get('.ledger-entry[data-id="30"]').trigger('click');
     expect(shell.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/jizhang/details?sid=30' }]);
+  });
+
+  it('colours each entry by its sign: expenses apart from incomes, a zero in neither', async () => {
+    const { shell, wrapper } = await open();
+    const day = { date: '2024-05-02', expendCount: '12.00', incomeCount: '8.00', dealData: [{ id: 3, className: '酒曲', notes: '', price: '-12.00' }, { id: 2, className: '零售', notes: '', price: '+8.00' }, { id: 1, className: '包装', notes: '', price: '0.00' }] };
+    for (const call of shell.pending(MYBILL)) await answer(call, ok({ expend: '12.00', income: '8.00', dlist: [day] }));
+    const tones = wrapper.findAll('.ledger-entry__price').map((p) => ['is-expense', 'is-income'].filter((c) => p.classes().includes(c)));
+    expect(tones).toEqual([['is-expense'], ['is-income'], []]);
   });
 
   it('a month without entries shows the empty line with the totals returned; a refused read later keeps them', async () => {
@@ -226,6 +236,75 @@ describe('the entry form, on the ledger and for a customer\'s bill', () => {
     expect((wrapper.get('[data-field="amount"] input').element as HTMLInputElement).value).toBe('8');
   });
 
+  describe('the date picker offers the days the month picker can show, up to today in China, without time wheels', () => {
+    const wheels = (w: VueWrapper) => w.getComponent(uniDatePicker).findAll('.van-picker-column');
+    const entriesOf = (w: VueWrapper, i: number) => wheels(w)[i]!.findAll('.van-picker-column__item').map((e) => e.text());
+    async function move(w: VueWrapper, i: number, text: string) {
+      const entry = wheels(w)[i]!.findAll('.van-picker-column__item').find((e) => e.text() === text);
+      expect(entry, `wheel ${i} holds ${text}`).toBeDefined();
+      await entry!.trigger('click');
+      await flush();
+    }
+    async function openAt(utc: string) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(utc));
+      const m = await openForm();
+      await m.wrapper.get('[data-field="billDate"]').trigger('click');
+      await flush();
+      return m;
+    }
+    const monthPickerYears = (w: VueWrapper) => w.getComponent(uniDate).findAll('[data-column="year"] .van-picker-column__item').map((e) => e.text());
+
+    it.each([
+      // Past 8 pm UTC it is already the next day in China.
+      ['midday in China', '2026-03-05T04:00:00Z', 3, 5],
+      ['the early morning in China, still the day before in UTC', '2026-02-28T20:00:00Z', 3, 1],
+    ])('at %s', async (_, utc, month, day) => {
+      const { wrapper } = await openAt(utc);
+      expect(wheels(wrapper)).toHaveLength(3);
+      const years = entriesOf(wrapper, 0);
+      expect([years[0], years.at(-1), years.length]).toEqual(['2005年', '2026年', 2026 - 2005 + 1]);
+      expect(entriesOf(wrapper, 1).at(-1)).toBe(`${month}月`);
+      expect(entriesOf(wrapper, 2).at(-1)).toBe(`${day}日`);
+      // An earlier year has every month, and each month its every day.
+      await move(wrapper, 0, '2024年');
+      expect(entriesOf(wrapper, 1)).toHaveLength(12);
+      await move(wrapper, 1, '2月');
+      expect(entriesOf(wrapper, 2).at(-1)).toBe('29日');
+      await move(wrapper, 1, '12月');
+      await move(wrapper, 2, '31日');
+      // Back in this year, December is cut to today's month and the 31st to today.
+      await move(wrapper, 0, '2026年');
+      expect(entriesOf(wrapper, 1).at(-1)).toBe(`${month}月`);
+      expect(entriesOf(wrapper, 2).at(-1)).toBe(`${day}日`);
+      await button(wrapper, '确定').trigger('click');
+      await flush();
+      const today = `2026-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+      expect((wrapper.get('[data-field="billDate"] input').element as HTMLInputElement).value).toBe(today);
+    });
+
+    it('starts in the first year the month picker shows', async () => {
+      const { wrapper } = await openAt('2026-03-05T04:00:00Z');
+      const month = await openScreen(Month, 'pages/jizhang/index');
+      await month.wrapper.get('.ledger__month').trigger('click');
+      await flush();
+      expect(monthPickerYears(month.wrapper)[0]).toBe('2005');
+      expect(entriesOf(wrapper, 0)[0]).toBe(monthPickerYears(month.wrapper)[0] + '年');
+    });
+  });
+
+  it.each([
+    // Counted in characters as the service counts them: an emoji is one.
+    ['amount', '1'.repeat(12), '1'.repeat(10)],
+    ['notes', '注'.repeat(LEDGER_LIMITS.notes + 3), '注'.repeat(LEDGER_LIMITS.notes)],
+    ['notes', '🍶'.repeat(LEDGER_LIMITS.notes + 1), '🍶'.repeat(LEDGER_LIMITS.notes)],
+  ])('the %s box stops typing at the service\'s limit', async (field, typed, kept) => {
+    const { wrapper } = await openForm();
+    const input = wrapper.get(`[data-field="${field}"] input`);
+    await input.setValue(typed);
+    expect((input.element as HTMLInputElement).value).toBe(kept);
+  });
+
   it('a second tap while the save is on its way sends nothing', async () => {
     const { shell, wrapper } = await openForm();
     await run(wrapper, ['酒曲'], '8');
@@ -272,6 +351,18 @@ describe('the entry sheet', () => {
   ])('an entry of type %s shows its amount as %s', async (types, signed) => {
     const { wrapper } = await shown({ ...ENTRY, types, amount: '8' });
     expect(wrapper.get('[data-line="amount"] dd').text()).toBe(signed);
+  });
+
+  it.each([
+    ['支出', '8', '-8', 'is-expense'],
+    ['收益', '8', '+8', 'is-income'],
+    ['支出', '0.00', '0.00', null],
+    ['收益', '0', '0', null],
+  ])('a %s of %s reads %s, in the colour of its type', async (types, amount, signed, tone) => {
+    const { wrapper } = await shown({ ...ENTRY, types, amount });
+    const line = wrapper.get('[data-line="amount"] dd');
+    expect(line.text()).toBe(signed);
+    expect(['is-expense', 'is-income'].filter((c) => line.classes().includes(c))).toEqual(tone ? [tone] : []);
   });
 
   it('"删除" asks first; a refusal keeps the dialog up, a delete that goes through says so at the bottom and goes back 1000 ms later', async () => {
@@ -404,6 +495,39 @@ describe('the statistics screen', () => {
     await tab(wrapper, '月度');
     await flush();
     expect(Object.fromEntries(sent(shell.only(MONTHLY))).date).toBe('2022-11');
+  });
+
+  it('names each slice\'s category beside its colour: the monthly rows, and in the yearly view a legend', async () => {
+    const { shell, wrapper } = await open();
+    await answer(shell.only(MONTHLY), ok(MONTH_STAT));
+    const drawnColours = () => charts.options.at(-1)!.series[0]!.data.map((p) => p.itemStyle.color.toLowerCase());
+    const swatch = (el: { get(s: string): { element: Element } }) => (el.get('.stats__swatch').element as HTMLElement).style.background.toLowerCase();
+    const monthly = wrapper.findAll('.stats-row').map((r) => [r.get('.stats-row__name').text(), swatch(r)]);
+    expect(monthly.map(([name]) => name)).toEqual(['酒曲', '原材料']);
+    expect(monthly.map(([, style]) => style)).toEqual(drawnColours());
+    expect(wrapper.find('.stats__legend').exists()).toBe(false);
+    await tab(wrapper, '年度');
+    await answer(shell.only(YEARLY), ok({ ...YEAR_STAT, clist: [{ className: '零售', Proportion: '62.5%' }, { className: '培训', Proportion: '37.5%' }] }));
+    const legend = wrapper.findAll('.stats-legend');
+    expect(legend.map((l) => l.text())).toEqual(['零售62.5%', '培训37.5%']);
+    expect(legend.map(swatch)).toEqual(drawnColours());
+  });
+
+  it.each([
+    ['支出', '0.00', '总支出:0.00', ''],
+    ['支出', '12.00', '总支出:-12.00', 'is-expense'],
+    ['收益', '0.00', '总收益:0.00', ''],
+    ['收益', '12.00', '总收益:+12.00', 'is-income'],
+  ])('a %s total of %s reads %s, coloured by its type', async (type, total, line, tone) => {
+    const { shell, wrapper } = await open();
+    if (type === '收益') {
+      await answer(shell.only(MONTHLY), ok(MONTH_STAT));
+      await chooseType(wrapper, type);
+    }
+    await answer(shell.only(MONTHLY), ok({ priceSum: total, clist: total === '0.00' ? [] : [{ className: type === '支出' ? '酒曲' : '零售', ratio: '100.0%', Number: 1, classPrice: total }] }));
+    expect(summary(wrapper)).toBe(line);
+    expect(wrapper.get('.stats__summary span').classes()).toEqual(tone ? [tone] : []);
+    for (const price of wrapper.findAll('.stats-row__price')) expect(price.classes()).toContain(tone);
   });
 
   it.each([

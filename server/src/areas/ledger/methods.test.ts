@@ -54,7 +54,7 @@ describe('a month of the ledger', () => {
           expendCount: '100.50',
           incomeCount: '200.00',
           dealData: [
-            { id: zero, className: '酒曲', notes: '', price: '-0.00' },
+            { id: zero, className: '酒曲', notes: '', price: '0.00' },
             { id: income, className: '零售', notes: '', price: '+200.00' },
             { id: early, className: '原材料', notes: '高粱', price: '-100.50' },
           ],
@@ -111,8 +111,8 @@ describe('an entry', () => {
     for (const [billDate, addtime] of [
       ['2026-03-19', '2026-03-19 01:00:00'],
       ['2026-3-5', '2026-03-05 01:00:00'],
-      // The first day of the first year the entry form's picker offers.
-      ['1990-1-1', '1990-01-01 01:00:00'],
+      // The first day of the first year the ledger's pickers offer.
+      ['2005-1-1', '2005-01-01 01:00:00'],
       ['2026-03-20', '2026-03-20 01:00:00'],
       ['', '2026-03-20 01:00:00'],
     ]) {
@@ -158,8 +158,9 @@ describe('entry refusals', () => {
     ['a date with slashes', { billDate: '2026/03/01' }, '日期格式不正确'],
     ['a date and time', { billDate: '2026-03-01 10:00' }, '日期格式不正确'],
     ['a day next year', { billDate: '2027-01-01' }, '日期不能晚于今天'],
-    ['a day in the year 1', { billDate: '0001-01-01' }, '日期不能早于1990年'],
-    ['the last day before the picker\'s first year', { billDate: '1989-12-31' }, '日期不能早于1990年'],
+    ['a day in the year 1', { billDate: '0001-01-01' }, '日期不能早于2005年'],
+    ['a day the month picker cannot show', { billDate: '1990-01-01' }, '日期不能早于2005年'],
+    ['the last day before the pickers\' first year', { billDate: '2004-12-31' }, '日期不能早于2005年'],
     ['a category of blanks', { className: '　' }, '请选择交易类型'],
   ])('refuses %s and writes nothing', async (_label, change, msg) => {
     expect(await as(book.alice, 'brewing.add_balance', entry(change))).toEqual(refused(msg));

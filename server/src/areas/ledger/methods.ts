@@ -4,7 +4,7 @@
  * grouping; the screens show what it writes. A bill of the customer book is a
  * ledger entry that names its customer.
  */
-import { LEDGER_CATEGORIES, LEDGER_REFUSALS, LEDGER_TYPES, type LedgerKind } from '@orvane/protocol';
+import { LEDGER_CATEGORIES, LEDGER_FIRST_YEAR, LEDGER_LIMITS, LEDGER_REFUSALS, LEDGER_TYPES, type LedgerKind } from '@orvane/protocol';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
@@ -18,18 +18,18 @@ export const [EXPENSE, INCOME] = LEDGER_TYPES;
 /** The categories of each type, in the order the entry form shows them. */
 const CATEGORIES: Record<LedgerKind, readonly string[]> = LEDGER_CATEGORIES;
 
-const NOTES_LIMIT = 500;
+const NOTES_LIMIT = LEDGER_LIMITS.notes;
 
 // ------------------------------------------------------------------ money
 
 /** The largest amount one entry takes, so that every amount fits the integer column of both databases. */
-export const MAX_FEN = 999_999_999;
+export const MAX_FEN = LEDGER_LIMITS.amountFen;
 
 const BAD_AMOUNT = '金额格式不正确';
 const ZERO_AMOUNT = '金额必须大于0';
 
-/** An amount signed as the screens sign it: "-" for an expense, "+" for an income. */
-export const signedByType = (types: string, fen: number): string => (types === EXPENSE ? '-' : types === INCOME ? '+' : '') + yuan(fen);
+/** An amount signed as the screens sign it: "-" for an expense, "+" for an income; a zero is "0.00", never "-0.00". */
+export const signedByType = (types: string, fen: number): string => (fen === 0 ? '' : types === EXPENSE ? '-' : types === INCOME ? '+' : '') + yuan(fen);
 
 /** What an entry adds to a balance: an income counts up, an expense down. */
 export const netFen = (types: string, fen: number): number => (types === INCOME ? fen : -fen);
@@ -78,8 +78,9 @@ const ledgerType = (empty?: string) => oneOf('收支方式', LEDGER_TYPES, '选�
 
 /**
  * "YYYY-MM-DD" (one-digit parts too), or undefined when left out. A bill is
- * of the past: from the first year the entry form's picker offers to today,
- * which the handler checks with its clock.
+ * of the past: from the first year the ledger's month picker shows (an
+ * earlier entry could never be shown again) to today, which the handler
+ * checks with its clock.
  */
 const billDate = z
   .string()
@@ -92,7 +93,7 @@ const billDate = z
       return z.NEVER;
     }
     const day = `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`;
-    const early = beforeFirstYear('日期', day);
+    const early = beforeFirstYear('日期', day, LEDGER_FIRST_YEAR);
     if (early) {
       ctx.addIssue({ code: 'custom', message: early });
       return z.NEVER;
