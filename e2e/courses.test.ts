@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { onWorkbench, pageOf, phone, recordRequests } from './harness';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { onWorkbench, onWorkbenchAsWeChatUser, pageOf, phone, recordRequests } from './harness';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
 
 const COURSE = 'pages/course/course_two';
-
-/** A fresh page of this phone, logged in through the sandbox's WeChat (a new user for each browser context). */
-async function wechatUser(context: BrowserContext): Promise<{ page: Page; work: Locator }> {
-  const page = await context.newPage();
-  await page.goto(suite.server.url + '/');
-  const login = pageOf(page, 'pages/login/login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('checkbox').click();
-  await login.locator('[data-provider="weixin"]').click();
-  await page.frameLocator('.orv-oauth__frame').getByRole('button', { name: '同意' }).click();
-  const work = pageOf(page, 'pages/work/index');
-  await work.waitFor({ state: 'visible' });
-  return { page, work };
-}
 
 /** From the workbench: the banner's course slide opens the course home. */
 async function courseHome(page: Page, work: Locator): Promise<Locator> {
@@ -123,7 +109,7 @@ describe('course enrolment in the browser', () => {
 
   it('a payment cancelled at the cashier keeps the payment choice open and records no enrolment', async () => {
     const context = await phone(suite.browser);
-    const { page, work } = await wechatUser(context);
+    const { page, work } = await onWorkbenchAsWeChatUser(context, suite.server.url);
     const home = await courseHome(page, work);
     const { course } = await openCourseTwo(page, home);
     const before = await enrolledCount(course);

@@ -120,3 +120,17 @@ export async function onWorkbench(context: BrowserContext, url: string): Promise
   await work.waitFor({ state: 'visible' });
   return { page, work };
 }
+
+/** A fresh page of this phone, logged in through the sandbox's WeChat (a new user for each browser context), once the workbench shows. */
+export async function onWorkbenchAsWeChatUser(context: BrowserContext, url: string): Promise<{ page: Page; work: Locator }> {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  const login = pageOf(page, 'pages/login/login');
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('checkbox').click();
+  await login.locator('[data-provider="weixin"]').click();
+  await page.frameLocator('.orv-oauth__frame').getByRole('button', { name: '同意' }).click();
+  const work = pageOf(page, 'pages/work/index');
+  await work.waitFor({ state: 'visible' });
+  return { page, work };
+}

@@ -2,27 +2,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { onWorkbench, pageOf, phone, storedUser } from './harness';
+import type { Page } from 'playwright-core';
+import { onWorkbench, onWorkbenchAsWeChatUser, pageOf, phone, storedUser } from './harness';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
 
 const FORM = ['老窖坊', '四川省泸州市', '浓香型白酒', '500吨', '高粱', '大曲', '王五', '13812345678', '酒城大道1号'];
-
-/** A fresh page of this phone, logged in through the sandbox's WeChat, once the workbench shows. */
-async function wechatUser(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(suite.server.url + '/');
-  const login = pageOf(page, 'pages/login/login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('checkbox').click();
-  await login.locator('[data-provider="weixin"]').click();
-  await page.frameLocator('.orv-oauth__frame').getByRole('button', { name: '同意' }).click();
-  await pageOf(page, 'pages/work/index').waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator('section.orv-page').count()).toBe(1);
-  return page;
-}
 
 async function myTab(page: Page) {
   await page.locator('.orv-tabbar__item', { hasText: '我的' }).click();
@@ -73,7 +59,7 @@ describe('the alliance and the promotion plan in the browser', () => {
     const picture = join(mkdtempSync(join(tmpdir(), 'orvane-qr-')), 'code.png');
     writeFileSync(picture, Buffer.from(png.split(',')[1]!, 'base64'));
 
-    const invitee = await wechatUser(await phone(suite.browser));
+    const { page: invitee } = await onWorkbenchAsWeChatUser(await phone(suite.browser), suite.server.url);
     await joinPlan(invitee);
     const theirs = await myTab(invitee);
     await theirs.getByRole('button', { name: '扫码绑定' }).click();
@@ -112,7 +98,7 @@ describe('the alliance and the promotion plan in the browser', () => {
   });
 
   it('logout ends the session: the old key, put back, is refused at the next launch', async () => {
-    const page = await wechatUser(await phone(suite.browser));
+    const { page } = await onWorkbenchAsWeChatUser(await phone(suite.browser), suite.server.url);
     const before = await storedUser(page);
     const my = await myTab(page);
     await my.getByText('设置').click();
@@ -132,7 +118,7 @@ describe('the alliance and the promotion plan in the browser', () => {
 
   it('a deleted account leaves nothing stored, and the same WeChat login starts a new, empty account', async () => {
     const context = await phone(suite.browser);
-    const page = await wechatUser(context);
+    const { page } = await onWorkbenchAsWeChatUser(context, suite.server.url);
     const first = (await storedUser(page)) as { userid: unknown };
     await joinPlan(page);
     const my = await myTab(page);
@@ -145,7 +131,7 @@ describe('the alliance and the promotion plan in the browser', () => {
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => /cache\.user|openId/.test(k)))).toEqual([]);
     await page.close();
 
-    const again = await wechatUser(context);
+    const { page: again } = await onWorkbenchAsWeChatUser(context, suite.server.url);
     const second = (await storedUser(again)) as { userid: unknown };
     expect(second.userid).not.toBe(first.userid);
     const mine = await myTab(again);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { pickPicture } from './forms';
-import { onWorkbench, pageOf, phone } from './harness';
+import { onWorkbench, onWorkbenchAsWeChatUser, pageOf, phone } from './harness';
 import { serverAndBrowser } from './suite';
 
 const suite = serverAndBrowser();
@@ -20,20 +20,6 @@ const STUDENT = {
   wineDescription: '自主酿造坤沙酒，口感醇厚',
   courseDescription: '荣获酿酒大师认证证书，开办小酒坊',
 };
-
-/** A fresh page of this phone, logged in through the sandbox's WeChat (a new user for each browser context). */
-async function wechatUser(context: BrowserContext): Promise<{ page: Page; work: Locator }> {
-  const page = await context.newPage();
-  await page.goto(suite.server.url + '/');
-  const login = pageOf(page, 'pages/login/login');
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('checkbox').click();
-  await login.locator('[data-provider="weixin"]').click();
-  await page.frameLocator('.orv-oauth__frame').getByRole('button', { name: '同意' }).click();
-  const work = pageOf(page, 'pages/work/index');
-  await work.waitFor({ state: 'visible' });
-  return { page, work };
-}
 
 /** From the workbench: the banner's course slide, then "学员风采" on the course home. */
 async function openGallery(page: Page, work: Locator): Promise<Locator> {
@@ -167,7 +153,7 @@ describe('student showcase in the browser', () => {
 
     // Another user reads the same card, but may not mend or remove it.
     const other = await phone(suite.browser);
-    const second = await wechatUser(other);
+    const second = await onWorkbenchAsWeChatUser(other, suite.server.url);
     const theirAnswers = showcaseAnswers(second.page);
     const theirGallery = await openGallery(second.page, second.work);
     const theirCard = theirGallery.locator('.student-card', { hasText: STUDENT.name });
