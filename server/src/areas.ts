@@ -88,6 +88,7 @@ export const MIGRATIONS = migrationHistory(
     ['0014_membership', [membershipArea]],
     ['0015_courses', [courseArea]],
     ['0016_students', [studentArea]],
+    ['0017_brewing_run_names', [brewingArea]],
   ],
   EVERY_AREA,
 );

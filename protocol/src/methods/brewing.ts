@@ -5,6 +5,8 @@ export interface RunSummary {
   id: number;
   /** The process name it was created with. */
   title: string;
+  /** The name the user gave it, the process name unless changed. */
+  name: string;
   addtime: string;
   /** The stage it was last saved at, 1 to 5. */
   stepnum: number;
@@ -15,12 +17,15 @@ export interface RunSummary {
 export interface DefaultRun {
   id: number | '';
   title: string;
+  /** The run's name; without a run, the first template's name. */
+  name: string;
   stepnum: number;
 }
 /** A run as the wizard reads it back; the three numbers are those of the step data last saved. */
 export interface RunRecord {
   id: number;
   title: string;
+  name: string;
   stepnum: number;
   one_step: number;
   two_step: number;
@@ -35,7 +40,10 @@ export interface BrewingMethods {
   'orva.makelist': Method<{ userid: IdValue; user_id: IdValue }, RunSummary[]>;
   /** The wizard sends the run's id alone: the session says whose run it must be. */
   'orva.process_detils': Method<{ sid: IdValue }, RunRecord>;
-  /** Answers the new run's id, so that the new-run screen saves that run from then on. */
-  'orva.add_process': Method<{ user_id: IdValue; processtit: string; process: string }, Created>;
-  'orva.edit_process': Method<{ sid: IdValue; user_id: IdValue; processtit: string; process: string }, Created>;
+  /**
+   * Answers the new run's id, so that the new-run screen saves that run from then on.
+   * `name` is the run's own name; left out, a new run is named by its process and a saved one keeps its name.
+   */
+  'orva.add_process': Method<{ user_id: IdValue; processtit: string; process: string; name?: string }, Created>;
+  'orva.edit_process': Method<{ sid: IdValue; user_id: IdValue; processtit: string; process: string; name?: string }, Created>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { START, move, pageAt, type WizardEvent } from './position';
+import { START, furthest, move, pageAt, stageStart, type WizardEvent } from './position';
 import { emptyStepData, restoreStepData, serializeStepData, type Position } from './stepData';
 
 const at = (state: unknown, one_state: unknown, two_state: unknown): Position => ({ state, one_state, two_state });
@@ -21,6 +21,13 @@ describe('the position machine', () => {
     ['a stage given as text is no page and goes nowhere', at('2', 4, 1), 'next', at('2', 4, 1)],
     ['a stage out of range goes nowhere', at(6, 4, 4), 'next', at(6, 4, 4)],
     ['a sub-step out of range goes nowhere', at(1, 5, 1), 'next', at(1, 5, 1)],
+    ['the first page has none before it', at(1, 1, 1), 'back', at(1, 1, 1)],
+    ['stage 1 sub-step 3 → 2', at(1, 3, 1), 'back', at(1, 2, 1)],
+    ['stage 2 sub-step 1 → stage 1 sub-step 4, stage 2 back at its first sub-step', at(2, 4, 1), 'back', at(1, 4, 1)],
+    ['stage 2 sub-step 3 → 2', at(2, 4, 3), 'back', at(2, 4, 2)],
+    ['stage 3 → stage 2 sub-step 4', at(3, 4, 4), 'back', at(2, 4, 4)],
+    ['stage 5 → 4', at(5, 4, 4), 'back', at(4, 4, 4)],
+    ['a position without a page goes nowhere back', at(6, 4, 4), 'back', at(6, 4, 4)],
   ])('%s', (_, from, event, to) => {
     expect(move(from, event)).toEqual(to);
   });
@@ -34,6 +41,20 @@ describe('the position machine', () => {
     ['stage 2 with sub-step 0', at(2, 4, 0)],
   ])('%s shows no page', (_, position) => {
     expect(pageAt(position)).toBeNull();
+  });
+
+  it.each<[string, Position, Position, Position]>([
+    ['a later stage', at(1, 3, 1), at(3, 4, 4), at(3, 4, 4)],
+    ['a later sub-step of the same stage', at(2, 4, 3), at(2, 4, 2), at(2, 4, 3)],
+    ['the same page', at(5, 4, 4), at(5, 4, 4), at(5, 4, 4)],
+    ['a position without a page, kept as it was', at(1, 2, 1), at('3', 4, 4), at('3', 4, 4)],
+  ])('of two positions the further is %s', (_, a, b, expected) => {
+    expect(furthest(a, b)).toEqual(expected);
+    expect(furthest(b, a)).toEqual(expected);
+  });
+
+  it('starts each stage on its first page', () => {
+    expect([1, 2, 3, 4, 5].map(stageStart)).toEqual([at(1, 1, 1), at(2, 4, 1), at(3, 4, 4), at(4, 4, 4), at(5, 4, 4)]);
   });
 
   it('goes forward from the start through the eleven pages, one after another, the last one saving', () => {

@@ -13,6 +13,10 @@ const TEMPLATE_LINES: Readonly<Record<ProcessTemplate, string>> = {
 /** The process templates of the switch panel, in order. */
 export const TEMPLATES = PROCESS_TEMPLATES.map((title) => ({ title, line: TEMPLATE_LINES[title] }));
 
+/** A run's own name; a run of a service that names none goes by its process. */
+export const runName = (run: Pick<RunSummary, 'title'> & { name?: unknown }): string =>
+  typeof run.name === 'string' && run.name !== '' ? run.name : String(run.title ?? '');
+
 export const isRunList = (v: unknown): v is RunSummary[] => Array.isArray(v);
 
 /** A run counts as finished once it was saved on the storage stage. */

@@ -4,7 +4,7 @@ import { flush, type FakeShell, type PendingHttp } from '@/testing/fakeShell';
 import { mountPage } from '@/testing/mountPage';
 import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, refusedWith, sent } from '@/testing/records';
 import { BREWING_LIMITS } from '@orvane/protocol';
-import { WIZARD_PAGES } from '@/components/brewing/wizardPages';
+import { OPTION_LISTS, WIZARD_PAGES } from '@/components/brewing/wizardPages';
 import { TIMEOUTS } from '@/shell';
 import { runHooks } from '@/shell/lifecycle';
 import { emptyStepData } from '@/components/brewing/stepData';
@@ -71,6 +71,9 @@ function saved(call: PendingHttp) {
   return { names: fields.map(([n]) => n), values: Object.fromEntries(fields), process: JSON.parse(Object.fromEntries(fields).process!) };
 }
 
+/** A fermentation time the picker offers. */
+const FERMENT_PICK = OPTION_LISTS.fermentTimeType[1]!.title;
+
 const openNew = (title = '玉米小曲工艺') => openScreen(PageOne, 'pages/make/page_one', { query: { title } });
 
 describe('the new-run screen', () => {
@@ -125,8 +128,8 @@ describe('the new-run screen', () => {
     await button(w, '保存').trigger('click');
     await flush();
     const s = saved(shell.only(ADD));
-    expect(s.names).toEqual(['user_id', 'processtit', 'process']);
-    expect(s.values).toMatchObject({ user_id: '7', processtit: '玉米小曲工艺' });
+    expect(s.names).toEqual(['user_id', 'processtit', 'process', 'name']);
+    expect(s.values).toMatchObject({ user_id: '7', processtit: '玉米小曲工艺', name: '玉米小曲工艺' });
     const expected = emptyStepData();
     Object.assign(expected.one_step, { grain_type: '糯玉米', grainweight: '500', chuzheng_time: '50分钟' });
     expected.two_step.box_area = '1.5';
@@ -162,7 +165,7 @@ describe('the new-run screen', () => {
     await exitAndSave(stored.wrapper);
     expect(shell.pending(ADD)).toEqual([]);
     const s = saved(shell.only(EDIT));
-    expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process']);
+    expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process', 'name']);
     expect(s.values).toMatchObject({ sid: '31', user_id: '7', processtit: '玉米小曲工艺' });
     expect(s.process.step).toEqual({ zero_stop: 1, one_state: 3, two_state: 1 });
     expect(s.process.one_step.chuzheng_time).toBe('50分钟');
@@ -320,6 +323,73 @@ describe('the new-run screen', () => {
   );
 });
 
+describe('the run name', () => {
+  it("starts as the process name, stops at the service's limit and goes with every save; a continued run shows its own", async () => {
+    const { wrapper: w, shell } = await openNew();
+    const box = () => w.get('[data-field="run_name"] input').element as HTMLInputElement;
+    expect(box().value).toBe('玉米小曲工艺');
+    await type(w, 'run_name', '冬酿' + '一'.repeat(BREWING_LIMITS.name));
+    expect([...box().value]).toHaveLength(BREWING_LIMITS.name);
+    await type(w, 'run_name', '冬酿一号');
+    await exitAndSave(w);
+    expect(Object.fromEntries(sent(shell.only(ADD)))).toMatchObject({ processtit: '玉米小曲工艺', name: '冬酿一号' });
+
+    const { wrapper: stored, shell: again } = await openScreen(PageEdit, 'pages/make/page_edit', { query: { sid: '9' } });
+    await answer(again.only(DETAILS), ok({ id: 9, title: '清香小曲工艺', name: '春酿二号', stepnum: 3, one_step: 4, two_step: 4, process: JSON.stringify(STORED) }));
+    expect(stored.get('.top-bar__title').text()).toBe('清香小曲工艺');
+    expect((stored.get('[data-field="run_name"] input').element as HTMLInputElement).value).toBe('春酿二号');
+    await exitAndSave(stored);
+    expect(Object.fromEntries(sent(again.only(EDIT)))).toMatchObject({ sid: '9', processtit: '清香小曲工艺', name: '春酿二号' });
+  });
+});
+
+describe('stepping back', () => {
+  it('shows an earlier page with what was entered, keeps the later pages, and saves the run where it had got to', async () => {
+    const { wrapper: w, shell } = await openNew();
+    expect(w.findAll('button').some((b) => b.text() === '上一步')).toBe(false);
+    await pick(w, 'grain_type', '糯玉米');
+    for (let i = 0; i < 8; i++) await next(w);
+    expect(heading(w)).toBe('');
+    await type(w, 'leaven', '24');
+    await pick(w, 'ferment_time', FERMENT_PICK);
+    await button(w, '上一步').trigger('click');
+    await flush();
+    expect(heading(w)).toBe('-出箱数据');
+    // The header still shows how far the run has got, and which stage is on screen.
+    expect(highlighted(w)).toEqual(['蒸粮', '培菌', '发酵']);
+    expect(w.get('.wizard__stage.is-current').text()).toBe('培菌');
+    await w.get('button[aria-label="回到蒸粮"]').trigger('click');
+    await flush();
+    expect(heading(w)).toBe('-泡粮数据');
+    expect(pickerText(w, 'grain_type')).toBe('糯玉米');
+    await pick(w, 'grain_type', '甜玉米');
+    await next(w);
+    await exitAndSave(w);
+    const s = saved(shell.only(ADD));
+    expect(s.process.step).toEqual({ zero_stop: 3, one_state: 4, two_state: 4 });
+    expect(s.process.one_step.grain_type).toBe('甜玉米');
+    expect(s.process.there_step).toMatchObject({ leaven: '24', ferment_time: FERMENT_PICK });
+    // Still on the page stepped back to; the stage reached opens where the run got to, its values there.
+    expect(heading(w)).toBe('-初蒸数据');
+    await w.get('button[aria-label="回到发酵"]').trigger('click');
+    await flush();
+    expect(w.get('[data-field="leaven"] input').element).toHaveProperty('value', '24');
+    expect(pickerText(w, 'ferment_time')).toBe(FERMENT_PICK);
+    expect(w.find('button[aria-label="回到蒸馏"]').exists()).toBe(false);
+  });
+
+  it('a continued run steps back to its stored earlier pages', async () => {
+    const { wrapper: w } = await openRun({ stepnum: 3, one_step: 4, two_step: 4 });
+    await button(w, '上一步').trigger('click');
+    await flush();
+    expect(heading(w)).toBe('-出箱数据');
+    await w.get('button[aria-label="回到蒸粮"]').trigger('click');
+    await flush();
+    expect(w.get('[data-field="grainweight"] input').element).toHaveProperty('value', '500');
+    expect(pickerText(w, 'grain_time')).toBe('3小时');
+  });
+});
+
 // ------------------------------------------------------------------ continued run
 
 const STORED = {
@@ -367,7 +437,7 @@ describe('the continued-run screen', () => {
     expect(pickerText(w, 'chuzheng_type')).toBe('请选择');
     await exitAndSave(w);
     const s = saved(shell.only(EDIT));
-    expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process']);
+    expect(s.names).toEqual(['sid', 'user_id', 'processtit', 'process', 'name']);
     expect(s.values).toMatchObject({ sid: '9', user_id: '7', processtit: '清香小曲工艺' });
     // Stored groups go back whole; the missing groups as empty ones; the position as shown.
     expect(s.process).toEqual({
@@ -544,6 +614,25 @@ describe('the run list', () => {
     await w.get('.runs__done').trigger('click');
     await w.get('.runs__go').trigger('click');
     expect(urls(shell)).toEqual(['/pages/make/page_edit?sid=3']);
+  });
+
+  it("shows a run by the name the user gave it, with its process beside it and the day it started; the tab's card too", async () => {
+    const named = run(5, '玉米小曲工艺', 2, { name: '冬酿一号' });
+    const { wrapper: w, shell } = await openScreen(RunList, 'pages/make/makelist');
+    await answer(shell.only(MAKELIST), ok([named, run(4, '清香小曲工艺', 2, { name: '清香小曲工艺' })]));
+    expect(w.findAll('.run-row').map((r) => [r.get('.run-row__title').text(), r.find('.run-row__process').exists(), r.get('.run-row__time').text()])).toEqual([
+      ['冬酿一号玉米小曲工艺', true, '2024-05-05 10:00创建'],
+      ['清香小曲工艺', false, '2024-05-04 10:00创建'],
+    ]);
+    const tab = await openTab();
+    await answer(tab.shell.only(LIST), ok([named]));
+    await answer(tab.shell.only(MR), ok({ id: 5, title: '玉米小曲工艺', name: '冬酿一号', stepnum: 2 }));
+    expect(card(tab.wrapper).get('.brew__card-title').text()).toBe('冬酿一号');
+    expect(tab.wrapper.get('.brew__rows .run-row__title').text()).toBe('冬酿一号玉米小曲工艺');
+    await button(tab.wrapper, '切换').trigger('click');
+    await tab.wrapper.get('[data-template="清香小曲工艺"] .brew__switch').trigger('click');
+    await flush();
+    expect(card(tab.wrapper).get('.brew__card-title').text()).toBe('清香小曲工艺');
   });
 
   it('an empty list says so once it has arrived; a failure later keeps it', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../testing/harness.js';
 import { recordBookSuite, refused } from '../../testing/records.js';
+import { BREWING_LIMITS } from '@orvane/protocol';
 import { brewingArea } from './index.js';
 
 const book = recordBookSuite(brewingArea);
@@ -45,7 +46,7 @@ async function edit(who: Session, sid: number, process: string, processtit = '�
 const runs = () => book.server.db.selectFrom('brewing_runs').selectAll().orderBy('id').execute();
 const at = (chinaTime: string) => book.server.setNow(new Date(`${chinaTime.replace(' ', 'T')}+08:00`));
 
-const NO_RUN = { id: '', title: '清香小曲工艺', stepnum: 1 };
+const NO_RUN = { id: '', title: '清香小曲工艺', name: '清香小曲工艺', stepnum: 1 };
 
 beforeEach(() => at('2026-12-23 10:00:00'));
 
@@ -60,8 +61,8 @@ describe('a run as saved and read back', () => {
     const process = stepData(position, { grain_type: '糯玉米', grainweight: '100', chuzheng_time: '50分钟' });
     const id = await add(book.alice, process, '玉米小曲工艺');
     const [stepnum, one_step, two_step] = position;
-    expect(await details(book.alice, id)).toEqual({ issucc: 1, data: { id, title: '玉米小曲工艺', stepnum, one_step, two_step, process }, msg: '成功', code: 0 });
-    expect((await as(book.alice, 'orva.process_list')).data).toEqual([{ id, title: '玉米小曲工艺', addtime: '2026-12-23 10:00:00', stepnum }]);
+    expect(await details(book.alice, id)).toEqual({ issucc: 1, data: { id, title: '玉米小曲工艺', name: '玉米小曲工艺', stepnum, one_step, two_step, process }, msg: '成功', code: 0 });
+    expect((await as(book.alice, 'orva.process_list')).data).toEqual([{ id, title: '玉米小曲工艺', name: '玉米小曲工艺', addtime: '2026-12-23 10:00:00', stepnum }]);
   });
 
   it('keeps the text byte for byte, blanks, escapes, key order and unknown keys included', async () => {
@@ -81,7 +82,7 @@ describe('a run as saved and read back', () => {
     const id = await add(book.alice, stepData([1, 1, 1]));
     at('2026-03-02 08:00:00');
     await edit(book.alice, id, stepData([2, 4, 1]));
-    expect((await as(book.alice, 'orva.makelist', { userid: '' })).data).toEqual([{ id, title: '清香小曲工艺', addtime: '2026-03-01 00:30:05', stepnum: 2 }]);
+    expect((await as(book.alice, 'orva.makelist', { userid: '' })).data).toEqual([{ id, title: '清香小曲工艺', name: '清香小曲工艺', addtime: '2026-03-01 00:30:05', stepnum: 2 }]);
     expect(await runs()).toMatchObject([{ addtime: '2026-03-01 00:30:05', updated_at: '2026-03-02 08:00:00' }]);
   });
 });
@@ -105,7 +106,7 @@ describe('the default run', () => {
     }
     // Bob's unfinished run, saved last, is never Alice's default.
     await add(book.bob, stepData([3, 4, 4]));
-    const run = expected === null ? NO_RUN : { id: ids[expected], title: `第${expected}批`, stepnum: (await runs()).find((r) => r.id === ids[expected])!.stepnum };
+    const run = expected === null ? NO_RUN : { id: ids[expected], title: `第${expected}批`, name: `第${expected}批`, stepnum: (await runs()).find((r) => r.id === ids[expected])!.stepnum };
     expect(await as(book.alice, 'orva.process_mr')).toEqual({ issucc: 1, data: run, msg: '成功', code: 0 });
   });
 });
@@ -143,9 +144,9 @@ describe('the run lists', () => {
     await edit(book.alice, first, stepData([2, 4, 1]));
 
     const list = [
-      { id: third, title: '清香小曲工艺', addtime: '2026-03-02 08:00:00', stepnum: 3 },
-      { id: second, title: '玉米小曲工艺', addtime: '2026-03-02 08:00:00', stepnum: 5 },
-      { id: first, title: '清香小曲工艺', addtime: '2026-03-01 08:00:00', stepnum: 2 },
+      { id: third, title: '清香小曲工艺', name: '清香小曲工艺', addtime: '2026-03-02 08:00:00', stepnum: 3 },
+      { id: second, title: '玉米小曲工艺', name: '玉米小曲工艺', addtime: '2026-03-02 08:00:00', stepnum: 5 },
+      { id: first, title: '清香小曲工艺', name: '清香小曲工艺', addtime: '2026-03-01 08:00:00', stepnum: 2 },
     ];
     expect(await as(book.alice, 'orva.process_list')).toEqual({ issucc: 1, data: list, msg: '成功', code: 0 });
     expect(await as(book.alice, 'orva.makelist', { userid: '' })).toEqual({ issucc: 1, data: list, msg: '成功', code: 0 });
@@ -189,7 +190,7 @@ describe('add and edit', () => {
     const process = stepData([3, 4, 4], { grain_type: '普通玉米', ferment_time: '32天' });
     await edit(book.alice, saved, process, '玉米小曲工艺');
 
-    expect((await details(book.alice, saved)).data).toEqual({ id: saved, title: '玉米小曲工艺', stepnum: 3, one_step: 4, two_step: 4, process });
+    expect((await details(book.alice, saved)).data).toEqual({ id: saved, title: '玉米小曲工艺', name: '清香小曲工艺', stepnum: 3, one_step: 4, two_step: 4, process });
     expect(await runs()).toEqual([expect.objectContaining({ id: saved, addtime: '2026-12-23 10:00:00', updated_at: '2026-12-24 09:00:00' }), otherRow]);
   });
 });
@@ -286,7 +287,7 @@ describe('the yield at 65 %vol', () => {
     ['figures of as many digits as the fields hold', '123456789.123456', '987654321.654321', '65.5', '806.2%'],
   ])('is written for %s', async (_label, grain, liquor, strength, expected) => {
     const id = await add(book.alice, finished(grain, liquor, strength));
-    expect(await entry(id)).toEqual({ id, title: '清香小曲工艺', addtime: '2026-12-23 10:00:00', stepnum: 5, yield65: expected });
+    expect(await entry(id)).toEqual({ id, title: '清香小曲工艺', name: '清香小曲工艺', addtime: '2026-12-23 10:00:00', stepnum: 5, yield65: expected });
   });
 
   it.each<[string, string | undefined, string | undefined, string | undefined]>([
@@ -321,5 +322,35 @@ describe('the yield at 65 %vol', () => {
     expect(await entry(id)).toMatchObject({ yield65: '40.0%' });
     await edit(book.alice, id, finished('100', '40', ''));
     expect(await entry(id)).not.toHaveProperty('yield65');
+  });
+});
+
+describe('a run\'s name', () => {
+  const listed = async (id: number) => ((await as(book.alice, 'orva.makelist', { userid: '' })).data as Array<{ id: number; name: string }>).find((r) => r.id === id)?.name;
+
+  it('is the one given, answered by the lists, the default run and the wizard\'s read; a save without a name keeps it', async () => {
+    const long = '第' + '😀'.repeat(BREWING_LIMITS.name - 1);
+    const id = await as(book.alice, 'orva.add_process', { processtit: '玉米小曲工艺', process: stepData([2, 4, 1]), name: long }).then((r) => (r.data as { id: number }).id);
+    expect(await listed(id)).toBe(long);
+    expect((await as(book.alice, 'orva.process_list')).data).toMatchObject([{ id, title: '玉米小曲工艺', name: long }]);
+    expect((await as(book.alice, 'orva.process_mr')).data).toEqual({ id, title: '玉米小曲工艺', name: long, stepnum: 2 });
+    expect((await details(book.alice, id)).data).toMatchObject({ title: '玉米小曲工艺', name: long });
+    expect(await as(book.alice, 'orva.edit_process', { sid: String(id), processtit: '玉米小曲工艺', process: stepData([3, 4, 4]), name: '冬酿 一号' })).toMatchObject({ issucc: 1 });
+    expect(await listed(id)).toBe('冬酿 一号');
+    await edit(book.alice, id, stepData([4, 4, 4]), '玉米小曲工艺');
+    expect(await listed(id)).toBe('冬酿 一号');
+  });
+
+  it.each<[string, string, string]>([
+    ['empty', '', '请填写批次名称'],
+    ['of blanks only', ' \u3000', '请填写批次名称'],
+    ['too long', '批'.repeat(BREWING_LIMITS.name + 1), `批次名称不能超过${BREWING_LIMITS.name}个字`],
+    ['with a control character', '第一\u0007批', '“批次名称”含有无法保存的字符'],
+  ])('is refused when %s, on a new run and on a saved one, and nothing changes', async (_label, name, message) => {
+    const id = await add(book.alice, stepData([1, 1, 1]));
+    const before = await runs();
+    expect(await as(book.alice, 'orva.add_process', { processtit: '清香小曲工艺', process: stepData([1, 1, 1]), name })).toEqual(refused(message));
+    expect(await as(book.alice, 'orva.edit_process', { sid: String(id), processtit: '清香小曲工艺', process: stepData([2, 4, 1]), name })).toEqual(refused(message));
+    expect(await runs()).toEqual(before);
   });
 });

@@ -161,9 +161,24 @@ const processField = z
     return data;
   });
 
+const RUN_NAME = text('批次名称', BREWING_LIMITS.name, { need: '填写' });
+
+/** The run's name: an app that names no runs leaves it out; sent, it must say something. */
+const nameField = z
+  .string()
+  .optional()
+  .transform((raw, ctx) => {
+    if (raw === undefined) return undefined;
+    const checked = RUN_NAME.safeParse(raw);
+    if (checked.success) return checked.data;
+    for (const issue of checked.error.issues) ctx.addIssue({ code: 'custom', message: issue.message });
+    return z.NEVER;
+  });
+
 const runFields = {
   processtit: text('工艺名称', BREWING_LIMITS.processtit, { need: '填写' }),
   process: processField,
+  name: nameField,
 };
 
 /**
@@ -171,11 +186,12 @@ const runFields = {
  * saves take their counters one at a time: each holds the user's row until
  * its transaction ends, so the next reads the counter the last one wrote.
  */
-async function saved(db: DB, userId: number, title: string, step: StepData, now: Date) {
+async function saved(db: DB, userId: number, title: string, name: string | undefined, step: StepData, now: Date) {
   await forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
   const last = await db.selectFrom('brewing_runs').select((eb) => eb.fn.max('save_seq').as('seq')).where('user_id', '=', userId).executeTakeFirst();
   return {
     title,
+    ...(name === undefined ? {} : { name }),
     process: step.text,
     stepnum: step.position.zero_stop,
     one_step: step.position.one_state,
@@ -190,7 +206,7 @@ async function saved(db: DB, userId: number, title: string, step: StepData, now:
 async function runList(db: DB, userId: number) {
   const rows = await db
     .selectFrom('brewing_runs')
-    .select(['id', 'title', 'addtime', 'stepnum', 'yield65'])
+    .select(['id', 'title', 'name', 'addtime', 'stepnum', 'yield65'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();
@@ -204,14 +220,14 @@ const processMr = defineMethod({
   async handler({ db, user }) {
     const run = await db
       .selectFrom('brewing_runs')
-      .select(['id', 'title', 'stepnum'])
+      .select(['id', 'title', 'name', 'stepnum'])
       .where('user_id', '=', user.id)
       .where('stepnum', '<', FINISHED_STAGE)
       .orderBy('save_seq', 'desc')
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return run ?? { id: '' as const, title: PROCESS_TEMPLATES[0], stepnum: 1 };
+    return run ?? { id: '' as const, title: PROCESS_TEMPLATES[0], name: PROCESS_TEMPLATES[0], stepnum: 1 };
   },
 });
 
@@ -235,7 +251,7 @@ const processDetails = defineMethod({
   fields: z.object({ sid: recordId() }),
   user: 'session',
   async handler({ db, params, own }) {
-    return own(db.selectFrom('brewing_runs').select(['id', 'title', 'stepnum', 'one_step', 'two_step', 'process']), 'brewing_runs', params.sid);
+    return own(db.selectFrom('brewing_runs').select(['id', 'title', 'name', 'stepnum', 'one_step', 'two_step', 'process']), 'brewing_runs', params.sid);
   },
 });
 
@@ -245,10 +261,10 @@ const addProcess = defineMethod({
   user: 'user_id',
   write: true,
   async handler({ db, params, user, now }) {
-    const values = await saved(db, user.id, params.processtit, params.process, now);
+    const values = await saved(db, user.id, params.processtit, params.name, params.process, now);
     return db
       .insertInto('brewing_runs')
-      .values({ ...values, user_id: user.id, addtime: values.updated_at })
+      .values({ name: params.processtit, ...values, user_id: user.id, addtime: values.updated_at })
       .returning('id')
       .executeTakeFirstOrThrow();
   },
@@ -261,7 +277,7 @@ const editProcess = defineMethod({
   write: true,
   async handler({ db, params, user, own, now }) {
     const { id } = await own(db.selectFrom('brewing_runs').select('id'), 'brewing_runs', params.sid);
-    const values = await saved(db, user.id, params.processtit, params.process, now);
+    const values = await saved(db, user.id, params.processtit, params.name, params.process, now);
     await db.updateTable('brewing_runs').set(values).where('id', '=', id).where('user_id', '=', user.id).execute();
     return { id };
   },

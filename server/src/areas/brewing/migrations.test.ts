@@ -58,4 +58,17 @@ describe('the migration to one save counter per save', () => {
     // Another user may have the same counter.
     await db.insertInto('brewing_runs').values(run(12, 8, 9)).execute();
   });
+
+  it('names every run made before by its process', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvane-run-names-'));
+    opened = await freshDatabase(dataDir, '0016_students');
+    const { db } = opened;
+    await db.insertInto('brewing_runs').values([run(1, 7, 1), { ...run(2, 7, 2), title: '玉米小曲工艺' }]).execute();
+    await migrate(db, opened.dialect, MIGRATIONS);
+    expect(await db.selectFrom('brewing_runs').select(['id', 'title', 'name']).orderBy('id').execute()).toEqual([
+      { id: 1, title: '第1批', name: '第1批' },
+      { id: 2, title: '玉米小曲工艺', name: '玉米小曲工艺' },
+    ]);
+  });
 });
+

@@ -46,3 +46,15 @@ export async function uniqueSaveOrder(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('brewing_runs_user_saved').execute();
   await db.schema.createIndex('brewing_runs_user_saved').on('brewing_runs').columns(['user_id', 'save_seq']).unique().execute();
 }
+
+/**
+ * 0017_brewing_run_names: a run has a name of its own. A run made before
+ * is named by its process, as a new run is until the user names it.
+ */
+export async function nameRuns(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable('brewing_runs')
+    .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.updateTable('brewing_runs').set((eb) => ({ name: eb.ref('title') })).execute();
+}

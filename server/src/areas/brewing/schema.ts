@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { DeclaredColumns, OwnedTable } from '../../area.js';
 
 /**
@@ -11,6 +11,8 @@ export interface BrewingRunsTable {
   user_id: number;
   /** The process name the run was saved with. */
   title: string;
+  /** The name the user gave the run; the process name unless the user changed it. */
+  name: ColumnType<string, string | undefined, string>;
   process: string;
   /** The stage (1 to 5) and the sub-steps of stages 1 and 2 (1 to 4), from the step data's `step` group. */
   stepnum: number;
@@ -34,6 +36,7 @@ export const BREWING_COLUMNS = {
     id: true,
     user_id: true,
     title: true,
+    name: true,
     process: true,
     stepnum: true,
     one_step: true,
