@@ -31,3 +31,17 @@ export const TRIAL_REFUSALS = {
   bartendName: '调味酒名称不能为空',
   bartendUsage: '调味酒用量不能为空',
 } as const satisfies Partial<Record<keyof BlendingTrialFields, string>>;
+
+/**
+ * The longest text, in characters (code points), the service keeps in each
+ * typed field of a blending record and of a trial (the trial's fields carry the same names and limits); the forms stop typing at it.
+ */
+export const BLENDING_LIMITS = {
+  name: 64,
+  wineName: 64,
+  origin: 500,
+  feature: 500,
+  recordName: 64,
+  bartendName: 64,
+  notes: 500,
+} as const satisfies Partial<Record<keyof BlendingFields, number>>;

@@ -13,3 +13,14 @@ export const FEEDBACK_REFUSALS = {
   content: INCOMPLETE,
   phone: INCOMPLETE,
 } as const satisfies Partial<Record<keyof FeedbackParams, string>>;
+
+/**
+ * The longest text, in characters (code points), the service keeps in each
+ * typed field of a report (the user and app names are sent by the app itself); the forms stop typing at it.
+ */
+export const FEEDBACK_LIMITS = {
+  username: 64,
+  content: 1000,
+  phone: 32,
+  appname: 64,
+} as const satisfies Partial<Record<keyof FeedbackParams, number>>;

@@ -11,3 +11,4 @@ export * from './calculators.js';
 export * from './shop.js';
 export * from './membership.js';
 export * from './students.js';
+export * from './courses.js';

@@ -16,3 +16,19 @@ export const SIGN_UP_REFUSALS = {
 /** A second sign-up by the same user. */
 export const UNION_JOINED = '您已加入联盟，无需重复加入';
 export const SPREAD_JOINED = '您已加入推广计划，无需重复加入';
+
+/**
+ * The longest text, in characters (code points), the service keeps in each
+ * typed field of a sign-up; the forms stop typing at it.
+ */
+export const SIGN_UP_LIMITS = {
+  factory: 64,
+  wineAddress: 200,
+  product: 200,
+  annual_output: 64,
+  stuff: 200,
+  distiller: 200,
+  contacts: 32,
+  phone: 20,
+  address: 200,
+} as const satisfies Record<keyof SignUpFields, number>;

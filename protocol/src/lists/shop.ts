@@ -20,3 +20,13 @@ export const ADDRESS_REFUSALS = {
   contacts: '联系人不能为空',
   phone: '联系方式不能为空',
 } as const satisfies Record<keyof AddressFields, string>;
+
+/**
+ * The longest text, in characters (code points), the service keeps in each
+ * typed field of a delivery address; the forms stop typing at it.
+ */
+export const ADDRESS_LIMITS = {
+  address: 200,
+  contacts: 32,
+  phone: 20,
+} as const satisfies Record<keyof AddressFields, number>;

@@ -20,3 +20,21 @@ export const MOVEMENT_REFUSALS = {
   operate_time: '操作时间不能为空',
   operate_usage: '操作用量不能为空',
 } as const satisfies Partial<Record<keyof StorageMovementFields, string>>;
+
+/**
+ * The longest text, in characters (code points), the service keeps in each
+ * typed field of a storage record; the forms stop typing at it.
+ */
+export const STORAGE_LIMITS = {
+  wineName: 64,
+  number: 32,
+  origin: 500,
+  container: 64,
+  feature: 500,
+  grading: 64,
+  analysis: 500,
+  notes: 500,
+} as const satisfies Partial<Record<keyof StorageFields, number>>;
+
+/** The same for a movement. */
+export const MOVEMENT_LIMITS = { notes: 500 } as const satisfies Partial<Record<keyof StorageMovementFields, number>>;

@@ -21,3 +21,20 @@ export const STUDENT_REFUSALS = {
   courseName: '请选择毕业课程',
   courseDescription: '请输入技能证书及个人成就',
 } as const satisfies Partial<Record<keyof ContentParams<'orva.add_student'>, string>>;
+
+/**
+ * The longest text, in characters (code points), the service keeps in each
+ * typed field of a showcase card; the forms stop typing at it.
+ */
+export const STUDENT_LIMITS = {
+  name: 32,
+  major: 64,
+  career: 32,
+  alcoholAge: 32,
+  phone: 32,
+  address: 32,
+  wineType: 64,
+  wineDescription: 1000,
+  courseDescription: 1000,
+  notes: 3000,
+} as const satisfies Partial<Record<keyof ContentParams<'orva.add_student'>, number>>;

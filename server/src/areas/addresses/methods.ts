@@ -5,15 +5,13 @@
  * holds the user's row until its transaction ends, so two at once cannot
  * leave two defaults or none (the database refuses two defaults besides).
  */
-import { ADDRESS_REFUSALS } from '@orvane/protocol';
+import { ADDRESS_LIMITS as LIMITS, ADDRESS_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
 import type { DB } from '../../db/index.js';
 import { forWrite } from '../../db/locks.js';
-
-const LIMITS = { address: 200, contacts: 32, phone: 20 } as const;
 
 /** Digits, optionally after a plus, with the blanks and dashes people write between them. */
 const PHONE = /^\+?\d[\d -]*$/;

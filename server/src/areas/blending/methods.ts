@@ -3,7 +3,7 @@
  * on it. The record form may carry a first trial; it is stored as a trial so
  * that the record's trial list shows it.
  */
-import { BLENDING_REFUSALS, FIRST_TRIAL_REFUSALS, TRIAL_REFUSALS } from '@orvane/protocol';
+import { BLENDING_LIMITS as LIMITS, BLENDING_REFUSALS, FIRST_TRIAL_REFUSALS, TRIAL_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
@@ -12,19 +12,16 @@ import { Refusal } from '../../pipeline/index.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { liquorStyle, namesOf, pastDateTime, picture, quantity, recordId, refuseLaterThanToday, text } from '../../content/fields.js';
 
-/** Text limits of this book, in characters. */
-const LIMITS = { name: 64, free: 500 } as const;
-
 // A strength above 100 %vol cannot be.
 const MAX_DEGREE = 100;
 
 /** A trial's own fields, as the trial form sends them; the columns carry the same names. */
 const trialShape = {
-  recordName: text('记录名称', LIMITS.name, { need: '填写', empty: TRIAL_REFUSALS.recordName }),
+  recordName: text('记录名称', LIMITS.recordName, { need: '填写', empty: TRIAL_REFUSALS.recordName }),
   usage: quantity('原酒用量', { need: '填写', empty: TRIAL_REFUSALS.usage }),
-  bartendName: text('调味酒名称', LIMITS.name, { need: '填写', empty: TRIAL_REFUSALS.bartendName }),
+  bartendName: text('调味酒名称', LIMITS.bartendName, { need: '填写', empty: TRIAL_REFUSALS.bartendName }),
   bartendUsage: quantity('调味酒用量', { need: '填写', empty: TRIAL_REFUSALS.bartendUsage }),
-  notes: text('笔记', LIMITS.free, { multiline: true }),
+  notes: text('笔记', LIMITS.notes, { multiline: true }),
 };
 const TRIAL_COLUMNS = Object.keys(trialShape) as Array<keyof typeof trialShape>;
 
@@ -32,18 +29,18 @@ const TRIAL_COLUMNS = Object.keys(trialShape) as Array<keyof typeof trialShape>;
 const recordShape = (settings: ServerSettings) => ({
   name: text('记录名称', LIMITS.name, { need: '填写', empty: BLENDING_REFUSALS.name }),
   wineImg: picture(settings, '原酒图片', { need: '选择', empty: BLENDING_REFUSALS.wineImg }),
-  wineName: text('酒体名称', LIMITS.name, { need: '填写', empty: BLENDING_REFUSALS.wineName }),
+  wineName: text('酒体名称', LIMITS.wineName, { need: '填写', empty: BLENDING_REFUSALS.wineName }),
   produceTime: pastDateTime('生产日期', '选择', BLENDING_REFUSALS.produceTime),
   wineStyle: liquorStyle('选择', BLENDING_REFUSALS.wineStyle),
   degree: quantity('酒体度数', { need: '填写', empty: BLENDING_REFUSALS.degree, max: MAX_DEGREE }),
   weight: quantity('酒体重量', { need: '填写', empty: BLENDING_REFUSALS.weight }),
-  origin: text('产地和原料', LIMITS.free, { need: '填写', empty: BLENDING_REFUSALS.origin }),
-  feature: text('特点和缺陷', LIMITS.free, { need: '填写', empty: BLENDING_REFUSALS.feature }),
-  recordName: text('调味记录名称', LIMITS.name),
+  origin: text('产地和原料', LIMITS.origin, { need: '填写', empty: BLENDING_REFUSALS.origin }),
+  feature: text('特点和缺陷', LIMITS.feature, { need: '填写', empty: BLENDING_REFUSALS.feature }),
+  recordName: text('调味记录名称', LIMITS.recordName),
   usage: quantity('原酒用量'),
-  bartendName: text('调味酒名称', LIMITS.name),
+  bartendName: text('调味酒名称', LIMITS.bartendName),
   bartendUsage: quantity('调味酒用量'),
-  notes: text('笔记', LIMITS.free, { multiline: true }),
+  notes: text('笔记', LIMITS.notes, { multiline: true }),
 });
 const RECORD_COLUMNS = namesOf(recordShape);
 

@@ -3,7 +3,7 @@
  * a paid order of the course's price that no record has claimed, and claims
  * it in the same transaction. The counters come from the enrolments.
  */
-import type { CourseRecord, CourseSignup, MyCourseRecord } from '@orvane/protocol';
+import { ENROLMENT_LIMITS, type CourseRecord, type CourseSignup, type MyCourseRecord } from '@orvane/protocol';
 import { z } from 'zod';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { text } from '../../content/fields.js';
@@ -140,8 +140,8 @@ const courseData = defineMethod({
 });
 
 const student = {
-  name: text('姓名', 32, { need: '填写' }),
-  phone: text('联系方式', 20, { need: '填写' }),
+  name: text('姓名', ENROLMENT_LIMITS.name, { need: '填写' }),
+  phone: text('联系方式', ENROLMENT_LIMITS.phone, { need: '填写' }),
 };
 
 async function enrol(db: DB, input: { userId: number; courseId: number; name: string; phone: string; address: string }, context: { settings: ServerSettings; now: Date }) {
@@ -160,7 +160,7 @@ async function enrol(db: DB, input: { userId: number; courseId: number; name: st
   throw new Refusal(ENROL_REFUSED);
 }
 
-const fullShape = { ...student, sid: courseNumber, address: text('所在地区', 200, { need: '填写' }) };
+const fullShape = { ...student, sid: courseNumber, address: text('所在地区', ENROLMENT_LIMITS.address, { need: '填写' }) };
 
 const addCourse = defineMethod({
   name: 'orva.addcourse',
@@ -172,7 +172,7 @@ const addCourse = defineMethod({
 
 const addCourses = defineMethod({
   name: 'orva.add_courses',
-  fields: z.object({ ...student, sid: z.string().max(16).optional(), address: text('所在地区', 200) }),
+  fields: z.object({ ...student, sid: z.string().max(16).optional(), address: text('所在地区', ENROLMENT_LIMITS.address) }),
   user: 'userid',
   write: true,
   async handler({ db, params, user, settings, now }) {

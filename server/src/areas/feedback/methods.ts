@@ -1,15 +1,12 @@
 /**
  * The user's problem reports from the feedback form, kept for the maker to read.
  */
-import { FEEDBACK_REFUSALS, FEEDBACK_TYPES } from '@orvane/protocol';
+import { FEEDBACK_LIMITS as LIMITS, FEEDBACK_REFUSALS, FEEDBACK_TYPES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { ServerSettings } from '../../settings.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { oneOf, picture, text } from '../../content/fields.js';
-
-/** Text limits of a report, in characters. */
-const LIMITS = { username: 64, content: 1000, phone: 32, appname: 64 } as const;
 
 /** What the form sends when no picture was uploaded: the app's own packaged picture. */
 const PLACEHOLDER_PICTURE = '../../static/yjfk.png';

@@ -1,7 +1,7 @@
 /**
  * The formula book: a title, a body and up to six pictures per formula.
  */
-import { FORMULA_REFUSALS } from '@orvane/protocol';
+import { FORMULA_LIMITS, FORMULA_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
@@ -9,8 +9,8 @@ import type { ServerSettings } from '../../settings.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { optionalRecordId, pictureEntries, recordId, storedPictures, text, type PictureEntry } from '../../content/fields.js';
 
-/** Text limits of this book, in characters. */
-const LIMITS = { title: 64, body: 20000, pictures: 6 } as const;
+/** Most pictures a formula keeps. */
+const MAX_PICTURES = 6;
 
 /**
  * The pictures as the sheet reads them: JSON with every double quote written
@@ -39,9 +39,9 @@ const editFormula = defineMethod({
   fields: (settings: ServerSettings) =>
     z.object({
       sid: optionalRecordId(),
-      title: text('标题', LIMITS.title, { need: '填写', empty: FORMULA_REFUSALS.title }),
-      textareatxt: text('正文内容', LIMITS.body, { need: '填写', empty: FORMULA_REFUSALS.textareatxt, multiline: true }),
-      imglist: pictureEntries(settings, { max: LIMITS.pictures }),
+      title: text('标题', FORMULA_LIMITS.title, { need: '填写', empty: FORMULA_REFUSALS.title }),
+      textareatxt: text('正文内容', FORMULA_LIMITS.textareatxt, { need: '填写', empty: FORMULA_REFUSALS.textareatxt, multiline: true }),
+      imglist: pictureEntries(settings, { max: MAX_PICTURES }),
     }),
   user: 'userid',
   write: true,

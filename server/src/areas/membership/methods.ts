@@ -5,7 +5,7 @@
  * a circle, and nobody invites themselves.
  */
 import { randomInt } from 'node:crypto';
-import { SIGN_UP_REFUSALS, SPREAD_JOINED, UNION_JOINED, type SignUpFields } from '@orvane/protocol';
+import { SIGN_UP_LIMITS, SIGN_UP_REFUSALS, SPREAD_JOINED, UNION_JOINED, type SignUpFields } from '@orvane/protocol';
 import { PostgresAdapter, sql } from 'kysely';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
@@ -22,8 +22,6 @@ export const BIND_REFUSALS = {
   circle: '不能绑定您邀请过的用户',
 } as const;
 
-const LIMITS = { factory: 64, wineAddress: 200, product: 200, annual_output: 64, stuff: 200, distiller: 200, contacts: 32, phone: 20, address: 200 } as const satisfies Record<keyof SignUpFields, number>;
-
 const LABELS = {
   factory: '酒厂名',
   wineAddress: '酒厂地址',
@@ -36,7 +34,7 @@ const LABELS = {
   address: '地址',
 } as const satisfies Record<keyof SignUpFields, string>;
 
-const field = (name: keyof SignUpFields) => text(LABELS[name], LIMITS[name], { need: '填写', empty: SIGN_UP_REFUSALS[name] });
+const field = (name: keyof SignUpFields) => text(LABELS[name], SIGN_UP_LIMITS[name], { need: '填写', empty: SIGN_UP_REFUSALS[name] });
 
 /** The form's fields in the order it tests them. */
 const signUpShape = {

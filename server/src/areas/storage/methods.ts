@@ -2,7 +2,7 @@
  * The storage book: batches of raw liquor in store, each with its deposits and
  * withdrawals. The wine body screen of a brewing run adds the same records.
  */
-import { MOVEMENT_KINDS, MOVEMENT_REFUSALS, STORAGE_REFUSALS } from '@orvane/protocol';
+import { MOVEMENT_KINDS, MOVEMENT_LIMITS, MOVEMENT_REFUSALS, STORAGE_LIMITS as LIMITS, STORAGE_REFUSALS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { asText, type DB } from '../../db/index.js';
@@ -10,29 +10,26 @@ import type { ServerSettings } from '../../settings.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { liquorStyle, namesOf, oneOf, pastDateTime, picture, quantity, recordId, refuseLaterThanToday, text } from '../../content/fields.js';
 
-/** Text limits of this book, in characters. */
-const LIMITS = { name: 64, number: 32, short: 64, free: 500 } as const;
-
 // A strength above 100 %vol cannot be.
 const MAX_DEGREE = 100;
 
 /** The record form's fields, in the order the form tests them; the columns carry the same names. */
 const recordShape = (settings: ServerSettings) => ({
   keepImg: picture(settings, '贮存图片', { need: '选择', empty: STORAGE_REFUSALS.keepImg }),
-  wineName: text('酒体名称', LIMITS.name, { need: '填写', empty: STORAGE_REFUSALS.wineName }),
+  wineName: text('酒体名称', LIMITS.wineName, { need: '填写', empty: STORAGE_REFUSALS.wineName }),
   number: text('编号', LIMITS.number, { need: '填写', empty: STORAGE_REFUSALS.number }),
   produceTime: pastDateTime('生产日期', '选择', STORAGE_REFUSALS.produceTime),
   wineStyle: liquorStyle('选择', STORAGE_REFUSALS.wineStyle),
   degree: quantity('酒体度数', { need: '填写', empty: STORAGE_REFUSALS.degree, max: MAX_DEGREE }),
   weight: quantity('酒体重量', { need: '填写', empty: STORAGE_REFUSALS.weight }),
-  origin: text('产地和原料', LIMITS.free),
-  container: text('贮存容器', LIMITS.short),
+  origin: text('产地和原料', LIMITS.origin),
+  container: text('贮存容器', LIMITS.container),
   temperature: quantity('环境温度', { signed: true }),
   acidValue: quantity('总酸值'),
-  feature: text('特征', LIMITS.free),
-  grading: text('定级', LIMITS.short),
-  analysis: text('色谱分析', LIMITS.free),
-  notes: text('备注', LIMITS.free),
+  feature: text('特征', LIMITS.feature),
+  grading: text('定级', LIMITS.grading),
+  analysis: text('色谱分析', LIMITS.analysis),
+  notes: text('备注', LIMITS.notes),
 });
 
 const RECORD_COLUMNS = namesOf(recordShape);
@@ -110,7 +107,7 @@ const addOperate = defineMethod({
     type_mode: oneOf('操作方式', MOVEMENT_KINDS, '选择'),
     operate_time: pastDateTime('操作时间', '选择', MOVEMENT_REFUSALS.operate_time),
     operate_usage: quantity('操作用量', { need: '填写', empty: MOVEMENT_REFUSALS.operate_usage }),
-    notes: text('备注', LIMITS.free),
+    notes: text('备注', MOVEMENT_LIMITS.notes),
   }),
   user: 'userid',
   write: true,

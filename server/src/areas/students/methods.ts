@@ -4,7 +4,7 @@
  * files of our media host: a card is shown to everyone, so it never points
  * a reader's phone at an address of somebody else's choosing.
  */
-import { STUDENT_COURSES, STUDENT_PICTURE_LIMIT, STUDENT_REFUSALS, type StudentPage, type StudentRecord } from '@orvane/protocol';
+import { STUDENT_COURSES, STUDENT_LIMITS as LIMITS, STUDENT_PICTURE_LIMIT, STUDENT_REFUSALS, type StudentPage, type StudentRecord } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
@@ -15,9 +15,6 @@ import type { ServerSettings } from '../../settings.js';
 import type { Selectable } from 'kysely';
 import type { StudentCardsTable } from './schema.js';
 
-/** Texts of a card, in characters. The form's "80字"/"300字" are advice; these only keep a card readable. */
-const LIMITS = { short: 32, line: 64, description: 1000, notes: 3000 } as const;
-
 /** A page of the gallery: this many cards unless the caller asks for fewer (or up to `MAX_PAGE_SIZE`). */
 export const PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 50;
@@ -25,6 +22,7 @@ export const MAX_PAGE_SIZE = 50;
 const MAX_PAGE = 100_000;
 export const BAD_PAGE = '页码无效';
 
+// The texts' limits (protocol's) only keep a card readable; the form's "80字"/"300字" are advice.
 const cardFields = (settings: ServerSettings) => {
   const pictures = (label: string) => pictureEntries(settings, { max: STUDENT_PICTURE_LIMIT, mediaOnly: true, label });
   return {
@@ -33,14 +31,14 @@ const cardFields = (settings: ServerSettings) => {
       empty: STUDENT_REFUSALS.headurl,
       check: (v) => (isMediaAddress(settings, v) ? undefined : '头像地址无效'),
     }),
-    name: text('姓名', LIMITS.short, { need: '填写', empty: STUDENT_REFUSALS.name }),
-    major: text('专业背景', LIMITS.line),
-    career: text('职业', LIMITS.short, { need: '填写', empty: STUDENT_REFUSALS.career }),
-    alcoholAge: text('酒龄', LIMITS.short, { need: '填写', empty: STUDENT_REFUSALS.alcoholAge }),
-    phone: text('联系方式', LIMITS.short, { need: '填写', empty: STUDENT_REFUSALS.phone }),
-    address: text('所在地区', LIMITS.short, { need: '填写', empty: STUDENT_REFUSALS.address }),
-    wineType: text('擅长酒种', LIMITS.line, { need: '填写', empty: STUDENT_REFUSALS.wineType }),
-    wineDescription: text('酒品介绍', LIMITS.description, { multiline: true }),
+    name: text('姓名', LIMITS.name, { need: '填写', empty: STUDENT_REFUSALS.name }),
+    major: text('专业背景', LIMITS.major),
+    career: text('职业', LIMITS.career, { need: '填写', empty: STUDENT_REFUSALS.career }),
+    alcoholAge: text('酒龄', LIMITS.alcoholAge, { need: '填写', empty: STUDENT_REFUSALS.alcoholAge }),
+    phone: text('联系方式', LIMITS.phone, { need: '填写', empty: STUDENT_REFUSALS.phone }),
+    address: text('所在地区', LIMITS.address, { need: '填写', empty: STUDENT_REFUSALS.address }),
+    wineType: text('擅长酒种', LIMITS.wineType, { need: '填写', empty: STUDENT_REFUSALS.wineType }),
+    wineDescription: text('酒品介绍', LIMITS.wineDescription, { multiline: true }),
     wineImg: pictures('酒品图片'),
     courseName: oneOf(
       '毕业课程',
@@ -48,7 +46,7 @@ const cardFields = (settings: ServerSettings) => {
       '选择',
       STUDENT_REFUSALS.courseName,
     ),
-    courseDescription: text('技能证书及个人成就', LIMITS.description, { need: '填写', empty: STUDENT_REFUSALS.courseDescription, multiline: true }),
+    courseDescription: text('技能证书及个人成就', LIMITS.courseDescription, { need: '填写', empty: STUDENT_REFUSALS.courseDescription, multiline: true }),
     courseImg: pictures('证书图片'),
     notes: text('经验分享', LIMITS.notes, { multiline: true }),
   };
