@@ -16,6 +16,10 @@ export interface LedgerEntryParams {
   /** "YYYY-MM-DD", China time; absent from older clients (booked now). */
   billDate?: string;
 }
+/** An entry changed from its sheet: the same fields as adding, but the customer of a bill stays as it was. */
+export interface LedgerEditParams extends Omit<LedgerEntryParams, 'customID'> {
+  sid: IdValue;
+}
 /** One entry of a day group; `price` is signed like the screens' signed amount ("-12.50", "+8.00"). */
 export interface DayEntry {
   id: number;
@@ -61,6 +65,7 @@ export interface LedgerMethods {
   'orva.mybill': Method<{ user_id: IdValue; year: FieldValue; month: FieldValue }, MonthRecord>;
   'brewing.add_balance': Method<LedgerEntryParams, Created>;
   'orva.seach_balance': Method<{ user_id: IdValue; sid: IdValue }, LedgerEntryRecord>;
+  'orva.edit_balance': Method<LedgerEditParams, null>;
   'brewing.delete_balance': Method<{ user_id: IdValue; sid: IdValue }, null>;
   /** `date` is the year, "-" and the month ("2026-3" or "2026-03"). */
   'brewing.monthly_stat': Method<{ user_id: IdValue; date: string; types: LedgerType }, MonthlyStat>;

@@ -9,6 +9,7 @@ export const crossUser = crossUserFixture({
   cases: {
     'orva.seach_balance': ({ entry }) => ({ sid: entry }),
     'brewing.delete_balance': ({ entry }) => ({ sid: entry }),
+    'orva.edit_balance': ({ entry }) => ({ sid: entry, types: '收益', className: '零售', amount: '8', notes: '改过', billDate: '2026-01-02' }),
     // A bill naming another user's customer.
     'brewing.add_balance': ({ customer }) => ({ types: '收益', className: '零售', amount: '1', customID: customer }),
   },

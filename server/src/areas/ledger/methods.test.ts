@@ -130,6 +130,54 @@ describe('an entry', () => {
   });
 });
 
+describe('an entry edited from its sheet', () => {
+  const edit = (who: Session, sid: number, change: Params = {}) =>
+    as(who, 'orva.edit_balance', { sid: String(sid), types: '收益', className: '零售', notes: '改过', amount: '88.8', billDate: '2026-03-02', ...change });
+  const sheet = async (sid: number) => (await as(book.alice, 'orva.seach_balance', { sid: String(sid) })).data;
+
+  it('takes the new amount, type, category, note and day, keeping its time of day and its customer', async () => {
+    const reply = await as(book.alice, 'brewing.adddealer', { name: '老王', phone: '13800138000', wechat: '', nots: '', types: '客户', sid: '' });
+    const customer = String((reply.data as { id: number }).id);
+    const id = await book_(book.alice, '2026-03-05 10:00', { customID: customer, notes: '高粱' });
+    expect(await edit(book.alice, id)).toMatchObject({ issucc: 1 });
+    expect(await sheet(id)).toEqual({ id, amount: '88.80', types: '收益', className: '零售', notes: '改过', addtime: '2026-03-02 10:00:00', cusName: '老王' });
+    // Without a day the entry stays on its day; the month and its statistics follow the edit.
+    expect(await edit(book.alice, id, { types: '支出', className: '酒曲', amount: '5', notes: '', billDate: '' })).toMatchObject({ issucc: 1 });
+    expect(await sheet(id)).toMatchObject({ amount: '5.00', types: '支出', className: '酒曲', notes: '', addtime: '2026-03-02 10:00:00' });
+    expect((await as(book.alice, 'orva.mybill', { year: '2026', month: '3' })).data).toMatchObject({ expend: '5.00', income: '0.00', dlist: [{ date: '2026-03-02', dealData: [{ id, price: '-5.00' }] }] });
+    expect((await as(book.alice, 'brewing.monthly_stat', { date: '2026-3', types: '支出' })).data).toEqual({ priceSum: '5.00', clist: [{ className: '酒曲', ratio: '100.0%', Number: 1, classPrice: '5.00' }] });
+  });
+
+  it.each<[string, Params, string]>([
+    ['no type', { types: '' }, '请选择收支方式'],
+    ['no category', { className: '' }, '请选择交易类型'],
+    ['an expense category under an income', { className: '酒曲' }, '交易类型不正确'],
+    ['no amount', { amount: '' }, '请输入交易金额'],
+    ['an amount of 0', { amount: '0' }, '金额必须大于0'],
+    ['three decimals', { amount: '1.234' }, '金额格式不正确'],
+    ['ten million', { amount: '10000000' }, '金额不能超过9999999.99'],
+    ['notes too long', { notes: '注'.repeat(501) }, '备注不能超过500个字'],
+    ['a day that does not exist', { billDate: '2026-02-30' }, '日期格式不正确'],
+    ['a day the month picker cannot show', { billDate: '2004-12-31' }, '日期不能早于2005年'],
+    // 10:00 in China on the 5th; the 6th is still to come.
+    ['tomorrow', { billDate: '2026-03-06' }, '日期不能晚于今天'],
+    ['an id that is no id', { sid: 'abc' }, '记录编号无效'],
+  ])('refuses %s as adding does, and changes nothing', async (_label, change, msg) => {
+    const id = await book_(book.alice, '2026-03-05 10:00');
+    const before = await entries();
+    expect(await edit(book.alice, id, change)).toEqual(refused(msg));
+    expect(await entries()).toEqual(before);
+  });
+
+  it("is the owner's only: another user's edit is answered as missing and changes nothing", async () => {
+    const id = await book_(book.alice, '2026-03-05 10:00');
+    const before = await entries();
+    expect(await edit(book.bob, id)).toEqual(refused('记录不存在'));
+    expect(await edit(book.alice, id + 1000)).toEqual(refused('记录不存在'));
+    expect(await entries()).toEqual(before);
+  });
+});
+
 describe('entry refusals', () => {
   it.each<[string, Params, string]>([
     ['no type', { types: '' }, '请选择收支方式'],

@@ -103,33 +103,39 @@ const billDate = z
 
 // ---------------------------------------------------------------- methods
 
-const entryFields = z
-  .object({
-    types: ledgerType(LEDGER_REFUSALS.types),
-    className: text('交易类型', 32, { need: '选择', empty: LEDGER_REFUSALS.className }),
-    notes: text('备注', NOTES_LIMIT),
-    amount: z
-      .string()
-      .optional()
-      .transform((raw, ctx) => {
-        const fen = parseFen(raw ?? '');
-        if (!raw || raw.trim() === '') ctx.addIssue({ code: 'custom', message: LEDGER_REFUSALS.amount });
-        else if (fen === undefined) ctx.addIssue({ code: 'custom', message: BAD_AMOUNT });
-        else if (fen === 0) ctx.addIssue({ code: 'custom', message: ZERO_AMOUNT });
-        else if (fen > MAX_FEN) ctx.addIssue({ code: 'custom', message: `金额不能超过${yuan(MAX_FEN)}` });
-        else return fen;
-        return z.NEVER;
-      }),
-    customID: optionalRecordId(),
-    billDate,
-  })
-  .transform((entry, ctx) => {
-    if (!CATEGORIES[entry.types as keyof typeof CATEGORIES].includes(entry.className)) {
-      ctx.addIssue({ code: 'custom', message: '交易类型不正确' });
+/** The fields of an entry the form sends, as adding and editing check them alike. */
+const entryShape = {
+  types: ledgerType(LEDGER_REFUSALS.types),
+  className: text('交易类型', 32, { need: '选择', empty: LEDGER_REFUSALS.className }),
+  notes: text('备注', NOTES_LIMIT),
+  amount: z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const fen = parseFen(raw ?? '');
+      if (!raw || raw.trim() === '') ctx.addIssue({ code: 'custom', message: LEDGER_REFUSALS.amount });
+      else if (fen === undefined) ctx.addIssue({ code: 'custom', message: BAD_AMOUNT });
+      else if (fen === 0) ctx.addIssue({ code: 'custom', message: ZERO_AMOUNT });
+      else if (fen > MAX_FEN) ctx.addIssue({ code: 'custom', message: `金额不能超过${yuan(MAX_FEN)}` });
+      else return fen;
       return z.NEVER;
-    }
-    return entry;
-  });
+    }),
+  billDate,
+};
+
+/** The category must be one of the entry's type. */
+function inCategory<T extends { types: string; className: string }>(entry: T, ctx: z.RefinementCtx): T {
+  if (!CATEGORIES[entry.types as keyof typeof CATEGORIES].includes(entry.className)) {
+    ctx.addIssue({ code: 'custom', message: '交易类型不正确' });
+    return z.NEVER;
+  }
+  return entry;
+}
+
+const entryFields = z.object({ ...entryShape, customID: optionalRecordId() }).transform(inCategory);
+
+// The customer of a bill stays as it was: an edit changes what was paid, not to whom.
+const editFields = z.object({ sid: recordId(), ...entryShape }).transform(inCategory);
 
 const addBalance = defineMethod({
   name: 'brewing.add_balance',
@@ -150,6 +156,27 @@ const addBalance = defineMethod({
       .values({ user_id: user.id, customer_id: customer?.id ?? null, types, className, notes, fen: amount, addtime: `${day}${stamp.slice(10)}` })
       .returning('id')
       .executeTakeFirstOrThrow();
+  },
+});
+
+const editBalance = defineMethod({
+  name: 'orva.edit_balance',
+  fields: editFields,
+  user: 'user_id',
+  write: true,
+  async handler({ db, params, user, own, now }) {
+    const { types, className, notes, amount } = params;
+    const row = await own(forWrite(db, db.selectFrom('ledger_entries').select(['id', 'addtime'])), 'ledger_entries', params.sid);
+    // A new day keeps the entry's time of day, so the day's entries keep the order they were made in.
+    const day = params.billDate ?? row.addtime.slice(0, 10);
+    refuseLaterThanToday(now, { 日期: day });
+    await db
+      .updateTable('ledger_entries')
+      .set({ types, className, notes, fen: amount, addtime: `${day}${row.addtime.slice(10)}` })
+      .where('id', '=', row.id)
+      .where('user_id', '=', user.id)
+      .execute();
+    return null;
   },
 });
 
@@ -303,4 +330,4 @@ const yearChart = defineMethod({
   },
 });
 
-export const ledgerMethods: readonly MethodDef[] = [myBill, addBalance, searchBalance, deleteBalance, monthlyStat, yearChart];
+export const ledgerMethods: readonly MethodDef[] = [myBill, addBalance, searchBalance, editBalance, deleteBalance, monthlyStat, yearChart];
