@@ -42,7 +42,7 @@ async function openRunList(page: Page) {
 }
 
 describe('brewing runs in the browser', () => {
-  it('records a run through every page, enters its liquor, and saves a second run twice into one run that reopens where it stood', async () => {
+  it('records a run through every page, enters its liquor; a second run, named, stepped back and saved, a reload between two saves, stays one run that keeps its later pages', async () => {
     const context = await phone(suite.browser);
     const { page } = await onWorkbench(context, suite.server.url);
 
@@ -83,8 +83,11 @@ describe('brewing runs in the browser', () => {
     const winebody = pageOf(page, 'pages/make/winebody');
     await winebody.waitFor({ state: 'visible' });
     await winebody.getByRole('button', { name: '返回' }).click();
-    await wizard.waitFor({ state: 'visible' });
-    await wizard.locator('[data-field="vessel"] input').waitFor();
+    // Once saved, the new-run screen is the run's continued-run screen.
+    const stored = pageOf(page, 'pages/make/page_edit');
+    await stored.waitFor({ state: 'visible' });
+    await stored.locator('[data-field="vessel"] input').waitFor();
+    await expect(stored.locator('[data-field="vessel"] input').inputValue()).resolves.toBe('陶坛');
 
     let list = await openRunList(page);
     const finished = list.locator('.run-row', { hasText: '玉米小曲工艺' });
@@ -92,7 +95,7 @@ describe('brewing runs in the browser', () => {
     // 50 kg at 52 %vol from 100 kg of grain: 40.0 % at 65 %vol.
     await expect(finished.locator('.runs__yield').textContent()).resolves.toBe('出酒率（折65度）40.0%');
 
-    // A second run, saved twice at stage 3 through the exit dialog.
+    // A second run, named, gone to stage 3, stepped back to its first page and saved there.
     // The run list is a page over the others, without the tab bar: the tab is reached by its address.
     await page.evaluate(() => {
       location.hash = '#/pages/make/index';
@@ -102,23 +105,40 @@ describe('brewing runs in the browser', () => {
     await tab.getByRole('button', { name: '开始酿酒' }).click();
     const second = pageOf(page, 'pages/make/page_one');
     await second.locator('.wizard__heading', { hasText: '-泡粮数据' }).waitFor();
-    await fill(second, { grainweight: '200' });
+    await expect(second.locator('[data-field="run_name"] input').inputValue()).resolves.toBe('清香小曲工艺');
+    await fill(second, { run_name: '冬酿一号', grainweight: '200' });
     for (const heading of ['-初蒸数据', '-焖水数据', '-复蒸数据', '-摊凉数据', '-下曲数据', '-做箱数据', '-出箱数据']) await next(second, heading);
     await next(second, null);
     await second.locator('[data-field="leaven"]').waitFor();
     await fill(second, { leaven: '24' });
+    await second.getByRole('button', { name: '上一步' }).click();
+    await second.locator('.wizard__heading', { hasText: '-出箱数据' }).waitFor();
+    await second.getByRole('button', { name: '回到蒸粮' }).click();
+    await second.locator('.wizard__heading', { hasText: '-泡粮数据' }).waitFor();
+    await expect(second.locator('[data-field="grainweight"] input').inputValue()).resolves.toBe('200');
+    await fill(second, { grainweight: '210' });
     await saveThroughExit(page, second);
-    await saveThroughExit(page, second);
+
+    // The address is now the run's: a reload continues it, on the stage it had reached.
+    await page.waitForURL(/#\/pages\/make\/page_edit\?sid=\d+$/);
+    await page.reload();
+    const continued = pageOf(page, 'pages/make/page_edit');
+    await continued.locator('[data-field="leaven"] input').waitFor();
+    await expect(continued.locator('[data-field="leaven"] input').inputValue()).resolves.toBe('24');
+    await expect(continued.locator('[data-field="run_name"] input').inputValue()).resolves.toBe('冬酿一号');
+    await continued.getByRole('button', { name: '回到蒸粮' }).click();
+    await expect(continued.locator('[data-field="grainweight"] input').inputValue()).resolves.toBe('210');
+    await saveThroughExit(page, continued);
 
     list = await openRunList(page);
     await list.locator('.run-row').nth(1).waitFor();
     await expect(list.locator('.run-row').count()).resolves.toBe(2);
     const open = list.locator('.run-row', { has: page.getByRole('button', { name: '继续酿酒' }) });
     await expect(open.count()).resolves.toBe(1);
-    await expect(open.locator('.run-row__title').textContent()).resolves.toBe('清香小曲工艺');
+    await expect(open.locator('.run-row__title').textContent()).resolves.toBe('冬酿一号清香小曲工艺');
     await open.getByRole('button', { name: '继续酿酒' }).click();
 
-    const reopened = pageOf(page, 'pages/make/page_edit');
+    const reopened = pageOf(page, 'pages/make/page_edit').last();
     await reopened.locator('[data-field="leaven"] input').waitFor();
     await expect(reopened.locator('[data-field="leaven"] input').inputValue()).resolves.toBe('24');
     await expect(reopened.locator('.wizard__stage.is-on').allTextContents()).resolves.toEqual(['蒸粮', '培菌', '发酵']);
