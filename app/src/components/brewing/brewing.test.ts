@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { START, furthest, move, pageAt, stageStart, type WizardEvent } from './position';
+import { RUN_LINE, TEMPLATES } from './runs';
+import { TIPS, TIP_NOTE } from './tips';
+import { OPTION_LISTS, WIZARD_PAGES } from './wizardPages';
 import { emptyStepData, restoreStepData, serializeStepData, type Position } from './stepData';
 
 const at = (state: unknown, one_state: unknown, two_state: unknown): Position => ({ state, one_state, two_state });
@@ -132,5 +135,23 @@ describe('the step data restored', () => {
     ],
   ])('%s', (_, process, check) => {
     check(restoreStepData(process));
+  });
+});
+
+describe('the texts and choices of the xiaoqu processes', () => {
+  const hours = (title: string) => Number(/^(\d+)小时$/.exec(title)?.[1]);
+  const days = (title: string) => Number(/^(\d+)天$/.exec(title)?.[1]);
+
+  it.each<[string, number[], number, number]>([
+    ['whole corn soaks longer than five hours, up to a day', OPTION_LISTS.soakgrainTime.map((o) => hours(o.title)), 6, 24],
+    ['a xiaoqu run ferments one to two weeks', OPTION_LISTS.fermentTimeType.map((o) => days(o.title)), 7, 14],
+  ])('offer what fits: %s', (_, values, low, high) => {
+    expect(values.every((v) => Number.isInteger(v) && v >= low && v <= high), values.join()).toBe(true);
+    expect([Math.min(...values), Math.max(...values)]).toEqual([low, high]);
+  });
+
+  it('describe no other aroma type, and promise no recommendation the wizard does not give', () => {
+    const texts = [...TEMPLATES.map((t) => t.line), RUN_LINE, ...Object.values(TIPS).flat(), TIP_NOTE, ...WIZARD_PAGES.flatMap((p) => p.fields.map((f) => (f.input === 'note' ? f.text : '')))];
+    expect(texts.filter((t) => /酱香|浓香|米香|窖泥|推荐/.test(t))).toEqual([]);
   });
 });

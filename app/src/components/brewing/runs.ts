@@ -6,7 +6,7 @@ export const RUN_LINE = '口感清香纯正、醇甜柔和';
 
 /** The line under each process template on the switch panel. */
 const TEMPLATE_LINES: Readonly<Record<ProcessTemplate, string>> = {
-  清香小曲工艺: '酱香突出、幽雅细腻、酒体醇厚',
+  清香小曲工艺: '清香纯正、入口绵甜、落口爽净',
   玉米小曲工艺: '香气优雅、细腻，酒体醇厚丰满',
 };
 

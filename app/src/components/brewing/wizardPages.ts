@@ -9,7 +9,8 @@ const numbered = (...titles: string[]): Option[] => titles.map((title, i) => ({ 
 
 export const OPTION_LISTS = {
   grainType: numbered('甜玉米', '糯玉米', '普通玉米'),
-  soakgrainTime: numbered('1小时', '2小时', '3小时', '4小时', '5小时'),
+  // Whole corn takes up water slowly: its soaking runs from a few hours past five to a whole day.
+  soakgrainTime: numbered('6小时', '8小时', '10小时', '12小时', '16小时', '20小时', '24小时'),
   chuzhengType: numbered('是', '否'),
   chuzhengTimeType: numbered('20分钟', '30分钟', '40分钟', '50分钟'),
   stewedNumType: numbered('1次', '2次', '3次'),
@@ -18,7 +19,8 @@ export const OPTION_LISTS = {
   ReSteamingTimeType: numbered('30分钟', '40分钟', '50分钟', '60分钟', '70分钟'),
   nextSongType: numbered('根霉曲', '白酒曲', '糖化酶曲', '红曲', '土曲'),
   gooutType: numbered('老箱', '偏嫩箱', '嫩箱'),
-  fermentTimeType: numbered('30天', '31天', '32天', '33天', '34天'),
+  // A xiaoqu corn run ferments for one to two weeks.
+  fermentTimeType: numbered('7天', '8天', '9天', '10天', '11天', '12天', '13天', '14天'),
 };
 export type OptionListName = keyof typeof OPTION_LISTS;
 
@@ -63,6 +65,9 @@ export interface WizardPage {
   button: ButtonEffect;
 }
 
+/** What the grain weight is for: the run's yield is worked from it. */
+export const GRAIN_WEIGHT_NOTE = '粮食重量用于计算本批酒的出酒率';
+
 const next = (set: { state?: number; one_state?: number; two_state?: number }): ButtonEffect => ({ text: '下一步', set });
 
 export const WIZARD_PAGES: WizardPage[] = [
@@ -73,7 +78,7 @@ export const WIZARD_PAGES: WizardPage[] = [
     fields: [
       { key: 'grain_type', label: '粮食种类', input: 'picker', list: 'grainType' },
       { key: 'grainweight', label: '粮食重量', input: 'decimal', placeholder: '请输入重量', unit: 'kg' },
-      { input: 'note', text: '输入重量后会为您推荐合适的水温与泡粮时长' },
+      { input: 'note', text: GRAIN_WEIGHT_NOTE },
       { key: 'grainwater', label: '泡粮水温', input: 'decimal', placeholder: '推荐为80', unit: '℃' },
       { key: 'grain_time', label: '泡粮时长', input: 'picker', list: 'soakgrainTime' },
     ],

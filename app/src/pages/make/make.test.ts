@@ -4,7 +4,7 @@ import { flush, type FakeShell, type PendingHttp } from '@/testing/fakeShell';
 import { mountPage } from '@/testing/mountPage';
 import { answer, button, cleanUpAfterEach, contentUrl, ok, openScreen, pickDate, refused, refusedWith, sent } from '@/testing/records';
 import { BREWING_LIMITS } from '@orvane/protocol';
-import { OPTION_LISTS, WIZARD_PAGES } from '@/components/brewing/wizardPages';
+import { GRAIN_WEIGHT_NOTE, OPTION_LISTS, WIZARD_PAGES } from '@/components/brewing/wizardPages';
 import { TIMEOUTS } from '@/shell';
 import { runHooks } from '@/shell/lifecycle';
 import { emptyStepData } from '@/components/brewing/stepData';
@@ -87,7 +87,7 @@ describe('the new-run screen', () => {
       expect(tips.findAll('li').length).toBeGreaterThanOrEqual(3);
       pages.push([heading(w), fieldsShown(w), highlighted(w)]);
       if (i === 0) {
-        expect(w.get('.wizard__note').text()).toBe('输入重量后会为您推荐合适的水温与泡粮时长');
+        expect(w.get('.wizard__note').text()).toBe(GRAIN_WEIGHT_NOTE);
         expect(w.get('[data-field="grainweight"] input').attributes('placeholder')).toBe('请输入重量');
         expect(w.get('[data-field="grainwater"] input').attributes('placeholder')).toBe('推荐为80');
         expect(pickerText(w, 'grain_time')).toBe('请选择');
@@ -386,7 +386,7 @@ describe('stepping back', () => {
     await w.get('button[aria-label="回到蒸粮"]').trigger('click');
     await flush();
     expect(w.get('[data-field="grainweight"] input').element).toHaveProperty('value', '500');
-    expect(pickerText(w, 'grain_time')).toBe('3小时');
+    expect(pickerText(w, 'grain_time')).toBe('8小时');
   });
 });
 
@@ -394,9 +394,9 @@ describe('stepping back', () => {
 
 const STORED = {
   step: { zero_stop: 1, one_state: 2, two_state: 1 },
-  one_step: { grain_type: '高粱', grainweight: '500', grainwater: '', grain_time: '3小时', chuzheng_type: '', chuzheng_time: '50分钟', stewed_num: '', stewed_time: '', accessories: '', resteaming_time: '' },
+  one_step: { grain_type: '高粱', grainweight: '500', grainwater: '', grain_time: '8小时', chuzheng_type: '', chuzheng_time: '50分钟', stewed_num: '', stewed_time: '', accessories: '', resteaming_time: '' },
   two_step: { spread_hd: '4', extra: '旧数据' },
-  there_step: { leaven: '18', ferment_time: '32天' },
+  there_step: { leaven: '18', ferment_time: '10天' },
 };
 
 async function openRun(record: Record<string, unknown>) {
@@ -453,7 +453,7 @@ describe('the continued-run screen', () => {
   it('a stored text no option has ("高粱") shows "请选择" until the user picks', async () => {
     const { wrapper: w, shell } = await openRun({ stepnum: 1, one_step: 1, two_step: 1 });
     expect(pickerText(w, 'grain_type')).toBe('请选择');
-    expect(pickerText(w, 'grain_time')).toBe('3小时');
+    expect(pickerText(w, 'grain_time')).toBe('8小时');
     await exitAndSave(w);
     expect(saved(shell.only(EDIT)).process.one_step.grain_type).toBe('高粱');
     await answer(shell.only(EDIT), ok({ id: 9 }));
@@ -539,7 +539,7 @@ describe('the brewing tab', () => {
     const panel = w.get('.brew-panel');
     expect(panel.get('h2').text()).toBe('切换工艺');
     expect(panel.findAll('.brew-panel__item').map((t) => [t.get('.brew__card-title').text(), t.get('.brew__card-line').text(), activeStages(t)])).toEqual([
-      ['清香小曲工艺', '酱香突出、幽雅细腻、酒体醇厚', ['蒸粮']],
+      ['清香小曲工艺', '清香纯正、入口绵甜、落口爽净', ['蒸粮']],
       ['玉米小曲工艺', '香气优雅、细腻，酒体醇厚丰满', ['蒸粮']],
     ]);
     const calls = shell.calls.length;
