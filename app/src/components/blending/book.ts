@@ -1,4 +1,5 @@
 import {
+  BLENDING_LIMITS,
   BLENDING_REFUSALS as R,
   FIRST_TRIAL_REFUSALS,
   TRIAL_REFUSALS,
@@ -71,6 +72,7 @@ export const BLENDING_FORM: FormBook<'orva.addbartend', keyof BlendingFields> = 
     { heading: '添加原酒资料', note: '(必填）', rows: GROUPS[1] },
   ],
   extra: { heading: '添加调味记录', note: '(非必填）' },
+  limits: BLENDING_LIMITS,
   fields: BLENDING_FIELDS,
   idPrefix: 'blend',
   emptyIcon: 'static/work/bartend/camera.svg',

@@ -20,6 +20,8 @@ export interface FormBook<M extends ContentMethodName, F extends string> {
   groups: readonly FormBookGroup<F>[];
   /** A last group whose rows the screen draws in the slot `extra`. */
   extra?: { heading?: string; note?: string };
+  /** The longest text the service keeps in a typed field; its box stops there. */
+  limits?: Readonly<Partial<Record<string, number>>>;
   /** Every field of the record in the order it is sent: the rows', then the screen's own. */
   fields: readonly F[];
   /** The rows' `id` is this, a hyphen and the field's name. */

@@ -1,4 +1,4 @@
-import { MOVEMENT_KINDS, MOVEMENT_REFUSALS, STORAGE_REFUSALS as R, type IdValue, type StorageFields, type StorageRecord } from '@orvane/protocol';
+import { MOVEMENT_KINDS, MOVEMENT_REFUSALS, STORAGE_LIMITS, STORAGE_REFUSALS as R, type IdValue, type StorageFields, type StorageRecord } from '@orvane/protocol';
 import { formatChineseDate } from '@/public/dates';
 import { bookRequest } from '@/components/records/request';
 import type { DetailsBook } from '@/composables/useRecordDetails';
@@ -51,6 +51,7 @@ export const STORAGE_CHECKS = rowChecks(ROWS);
 export const STORAGE_FORM: FormBook<'orva.addkeep', StorageField> = {
   block: 'record-form',
   groups: STORAGE_GROUPS.map((rows) => ({ rows })),
+  limits: STORAGE_LIMITS,
   fields: STORAGE_FIELDS,
   idPrefix: 'keep',
   emptyIcon: 'static/work/preserve/camera.svg',
