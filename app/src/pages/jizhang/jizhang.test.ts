@@ -386,6 +386,80 @@ describe('the entry sheet', () => {
     expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
+  describe('"编辑" turns the sheet into its entry form', () => {
+    const EDIT = method('orva.edit_balance');
+    async function editing(entry = ENTRY) {
+      const m = await shown(entry);
+      await button(m.wrapper, '编辑').trigger('click');
+      await flush();
+      return m;
+    }
+    const value = (w: VueWrapper, field: string) => (w.get(`[data-field="${field}"] input`).element as HTMLInputElement).value;
+
+    it('opens on the entry: its type, category, amount, note and day; the picker on that day', async () => {
+      const { wrapper } = await editing({ ...ENTRY, types: '收益', className: '红包', addtime: '2024-05-02 10:00:00' });
+      expect(wrapper.get('.top-bar__title').text()).toBe('编辑交易');
+      expect(wrapper.get('.entry-form__type.is-chosen').text()).toBe('收益');
+      expect(wrapper.findAll('.entry-form__category.is-chosen').map((c) => c.text())).toEqual(['红包']);
+      expect([value(wrapper, 'amount'), value(wrapper, 'notes'), value(wrapper, 'billDate')]).toEqual(['120.50', '大曲两袋', '2024-05-02']);
+      await wrapper.get('[data-field="billDate"]').trigger('click');
+      await flush();
+      expect(wrapper.getComponent(uniDatePicker).findAll('.van-picker-column__item--selected').map((e) => e.text())).toEqual(['2024年', '5月', '2日']);
+    });
+
+    it('sends every field changed with the entry\'s sid and no customer, then goes back 1000 ms after "修改成功"', async () => {
+      const { shell, wrapper } = await editing();
+      await wrapper.get('.entry-form__category[data-category="交通"]').trigger('click');
+      await wrapper.get('[data-field="amount"] input').setValue('66.6');
+      await wrapper.get('[data-field="notes"] input').setValue('车费');
+      await pickDate(wrapper, '2024-04-30', '');
+      await button(wrapper, '保存').trigger('click');
+      await flush();
+      expect(sent(shell.only(EDIT))).toEqual([
+        ['user_id', '7'],
+        ['sid', '31'],
+        ['types', '支出'],
+        ['className', '交通'],
+        ['notes', '车费'],
+        ['amount', '66.6'],
+        ['billDate', '2024-04-30'],
+      ]);
+      vi.useFakeTimers();
+      shell.only(EDIT).reply(200, ok(null));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(shell.toasts).toEqual([{ title: '修改成功', icon: 'success' }]);
+      expect(shell.navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    });
+
+    it.each([
+      ['the category taken away', async (w: VueWrapper) => w.get('.entry-form__category[data-category="酒曲"]').trigger('click'), '请选择交易类型'],
+      ['the amount emptied', async (w: VueWrapper) => w.get('[data-field="amount"] input').setValue(''), '请输入交易金额'],
+    ])('checks as adding does: with %s nothing is sent', async (_, change, toast) => {
+      const { shell, wrapper } = await editing();
+      await change(wrapper);
+      await button(wrapper, '保存').trigger('click');
+      await flush();
+      expect(shell.toasts).toEqual([{ title: toast, icon: 'none' }]);
+      expect(shell.pending(EDIT)).toEqual([]);
+    });
+
+    it('a refusal shows the service\'s reason and keeps the form; "取消" goes back to the sheet unchanged', async () => {
+      const { shell, wrapper } = await editing();
+      await wrapper.get('[data-field="amount"] input').setValue('5');
+      await button(wrapper, '保存').trigger('click');
+      await flush();
+      await answer(shell.only(EDIT), refusedWith('日期不能晚于今天'));
+      expect(shell.toasts).toEqual([{ title: '日期不能晚于今天', icon: 'error' }]);
+      expect(value(wrapper, 'amount')).toBe('5');
+      await button(wrapper, '取消').trigger('click');
+      await flush();
+      expect(wrapper.get('.entry-sheet__amount').text()).toBe('¥120.50');
+      expect(shell.navigations).toEqual([]);
+    });
+  });
+
   it('"取消" closes the dialog without a request', async () => {
     const { shell, wrapper } = await shown();
     await button(wrapper, '删除').trigger('click');
