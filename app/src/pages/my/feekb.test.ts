@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { settings } from '@/public/settings';
 import { flush, type PendingHttp } from '@/testing/fakeShell';
 import { cleanUpAfterEach, contentUrl, openScreen, sent, uploadPicked } from '@/testing/records';
+import { expectBoxesStopAt } from '@/components/records/typing.testing';
 import Feekb from './feekb.vue';
 
 const ADD = contentUrl('brewing.addopinion');
@@ -46,6 +47,14 @@ describe('the form', () => {
     expect(description(wrapper).attributes('placeholder')).toBe('请详细描述问题或建议');
     expect(contact(wrapper).attributes()).toMatchObject({ type: 'tel', placeholder: '请输入您的联系方式' });
     expect(picture(wrapper).attributes('src')).toBe(PLACEHOLDER);
+  });
+
+  it('the description and the contact stop at the 1000 and 32 characters the service keeps', async () => {
+    const { wrapper } = await open();
+    await expectBoxesStopAt(wrapper, [
+      ['content', 1000],
+      ['phone', 32],
+    ]);
   });
 
   it('a tap on a chip chooses that type alone', async () => {

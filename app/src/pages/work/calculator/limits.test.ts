@@ -5,6 +5,7 @@ import StorageForm from './preserve/edit.vue';
 import MovementForm from './preserve/add.vue';
 import BlendingForm from './bartend/add.vue';
 import TrialForm from './bartend/additem.vue';
+import FormulaForm from './formula/add.vue';
 import { expectBoxesStopAt } from '@/components/records/typing.testing';
 
 cleanUpAfterEach();
@@ -49,6 +50,15 @@ const FORMS: Array<[string, Component, string, Array<[string, number]>]> = [
       ['recordName', 64],
       ['bartendName', 64],
       ['notes', 500],
+    ],
+  ],
+  [
+    'a formula',
+    FormulaForm,
+    'pages/work/calculator/formula/add',
+    [
+      ['title', 64],
+      ['textareatxt', 20000],
     ],
   ],
 ];
