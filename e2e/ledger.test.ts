@@ -50,6 +50,69 @@ async function drawnPixels(canvas: Locator): Promise<number> {
   });
 }
 
+/** Records every text a 2D canvas draws, with the box it takes in the canvas's own pixels. */
+function recordCanvasTexts() {
+  type Drawn = { text: string; left: number; right: number; top: number; bottom: number; width: number; height: number };
+  const drawn: Drawn[] = [];
+  (window as unknown as { drawnTexts: Drawn[] }).drawnTexts = drawn;
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
+    const width = this.measureText(text).width;
+    const left = this.textAlign === 'center' ? x - width / 2 : this.textAlign === 'right' || this.textAlign === 'end' ? x - width : x;
+    const m = this.getTransform();
+    drawn.push({ text, left: left * m.a + m.e, right: (left + width) * m.a + m.e, top: (y - 8) * m.d + m.f, bottom: (y + 8) * m.d + m.f, width: this.canvas.width, height: this.canvas.height });
+    return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
+  };
+}
+
+/**
+ * Pixels inside the ring's disc (around the canvas's centre, inside the
+ * padding) that stand out from the white card: opaque and, in some channel,
+ * well away from white. A ring in the palette's pale grey has none.
+ */
+async function strongRingPixels(canvas: Locator): Promise<{ strong: number; drawn: number; colour: [number, number, number] }> {
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const ctx = el.getContext('2d')!;
+    const { data, width, height } = ctx.getImageData(0, 0, el.width, el.height);
+    const scale = el.width / el.clientWidth;
+    const [cx, cy, reach] = [width / 2, height / 2, Math.min(width, height) / 2 - 15 * scale];
+    let strong = 0;
+    let drawn = 0;
+    const counts = new Map<string, number>();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (Math.hypot(x - cx, y - cy) > reach) continue;
+        const i = (y * width + x) * 4;
+        if (data[i + 3]! < 200) continue;
+        drawn++;
+        const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+        if (Math.max(255 - r, 255 - g, 255 - b) > 40) {
+          strong++;
+          const key = [r, g, b].join(',');
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+      }
+    }
+    const top = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '0,0,0';
+    return { strong, drawn, colour: top.split(',').map(Number) as [number, number, number] };
+  });
+}
+
+/** Turns the statistics screen's month picker to a year and month and confirms it. */
+async function pickMonth(stats: Locator, year: number, month: number) {
+  await stats.locator('.stats__month').click();
+  const picker = stats.locator('.uni-date');
+  const confirm = picker.getByRole('button', { name: '确定' });
+  await confirm.waitFor({ state: 'visible' });
+  for (const [column, text] of [['year', String(year)], ['month', String(month)]] as const) {
+    const entry = picker.locator(`[data-column="${column}"] .van-picker-column__item`, { hasText: new RegExp(`^${text}$`) });
+    await entry.dispatchEvent('click');
+    await expect.poll(() => entry.getAttribute('class')).toContain('van-picker-column__item--selected');
+  }
+  await confirm.click();
+  await expect.poll(() => stats.locator('.stats__month').textContent()).toBe(`${year}年${two(month)}月`);
+}
+
 describe('the ledger in the browser', () => {
   it('books entries, shows the month and its statistics, and books a customer\'s bill into both books', async () => {
     const context = await phone(suite.browser);
@@ -138,6 +201,50 @@ describe('the ledger in the browser', () => {
     const entrySheet = pageOf(page, 'pages/jizhang/details');
     await entrySheet.locator('[data-line="cusName"]', { hasText: 'zhang' }).waitFor();
     await expect(entrySheet.locator('[data-line="amount"] dd').textContent()).resolves.toBe('+66.00');
+    await context.close();
+  });
+  it('a month of one category shows a ring that stands out from the card, its share label whole and its category named in the slice\'s colour', async () => {
+    const context = await phone(suite.browser);
+    await context.addInitScript(recordCanvasTexts);
+    const { page } = await onWorkbench(context, suite.server.url);
+
+    // A month of its own, three months back in China's calendar, holding one expense.
+    const china = new Date(Date.now() + 8 * 3600_000);
+    const day = new Date(china.getUTCFullYear(), china.getUTCMonth() - 3, 1);
+    await page.locator('.orv-tabbar__item', { hasText: '记账' }).click();
+    const ledger = pageOf(page, 'pages/jizhang/index');
+    await ledger.getByRole('button', { name: '记一笔' }).click();
+    await book(page, pageOf(page, 'pages/jizhang/addbill'), ledger, { category: '原材料', amount: '45', day });
+
+    await ledger.getByRole('button', { name: '统计' }).click();
+    const stats = pageOf(page, 'pages/jizhang/statistics');
+    await stats.locator('.ring-chart canvas').waitFor();
+    await pickMonth(stats, day.getFullYear(), day.getMonth() + 1);
+    const row = stats.locator('.stats-row');
+    await expect.poll(() => row.count()).toBe(1);
+    await expect(row.locator('.stats-row__name').textContent()).resolves.toBe('原材料');
+    await expect(stats.locator('.stats__summary').textContent()).resolves.toBe('总支出:-45.00');
+
+    const canvas = stats.locator('.ring-chart canvas');
+    // The ring is drawn in a colour that stands out, not the near-white of an empty month.
+    await expect.poll(async () => (await strongRingPixels(canvas)).strong, { timeout: 10_000 }).toBeGreaterThan(5000);
+    const { colour } = await strongRingPixels(canvas);
+    // The row names the slice: its swatch is the ring's colour.
+    const swatch = await row.locator('.stats__swatch').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r, g, b] = swatch.match(/\d+/g)!.map(Number);
+    expect(Math.max(Math.abs(r! - colour[0]), Math.abs(g! - colour[1]), Math.abs(b! - colour[2]))).toBeLessThan(8);
+
+    // The share label is drawn whole, and inside the canvas.
+    const texts = await page.evaluate(() => (window as unknown as { drawnTexts: Array<{ text: string; left: number; right: number; top: number; bottom: number; width: number; height: number }> }).drawnTexts);
+    const share = texts.filter((t) => t.text === '100%');
+    expect(share.length).toBeGreaterThan(0);
+    for (const t of share.slice(-1)) {
+      expect(t.left).toBeGreaterThanOrEqual(0);
+      expect(t.right).toBeLessThanOrEqual(t.width);
+      expect(t.top).toBeGreaterThanOrEqual(0);
+      expect(t.bottom).toBeLessThanOrEqual(t.height);
+    }
+    expect(texts.filter((t) => /\.\.\.|…/.test(t.text))).toEqual([]);
     await context.close();
   });
 });
