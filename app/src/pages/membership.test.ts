@@ -9,6 +9,7 @@ import Spread from './my/spread.vue';
 import Cys from './cys.vue';
 import SignSuccess from './signSuccess.vue';
 import Code from './my/code.vue';
+import { expectBoxesStopAt } from '@/components/records/typing.testing';
 
 cleanUpAfterEach();
 
@@ -55,6 +56,21 @@ describe.each(FORMS)('%s', (_, screen, route, method, refusal, heading) => {
     expect(shell.calls).toEqual([]);
     await submit(wrapper);
     expect(sent(shell.only(contentUrl(method)))).toEqual([['userid', '7'], ...Object.entries(FILLED)]);
+  });
+
+  it('each box stops at the length the service keeps', async () => {
+    const { wrapper } = await open();
+    await expectBoxesStopAt(wrapper, [
+      ['factory', 64],
+      ['wineAddress', 200],
+      ['product', 200],
+      ['annual_output', 64],
+      ['stuff', 200],
+      ['distiller', 200],
+      ['contacts', 32],
+      ['phone', 20],
+      ['address', 200],
+    ]);
   });
 
   it('a second sign-up shows the refusal, and the form stays for another try', async () => {

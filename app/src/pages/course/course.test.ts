@@ -5,6 +5,8 @@ import { flush, type FakeShell, type PendingHttp } from '@/testing/fakeShell';
 import { answer, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, refusedWith, sent } from '@/testing/records';
 import CourseOne from './course_one.vue';
 import CourseTwo from './course_two.vue';
+import List from './list.vue';
+import { expectBoxesStopAt } from '@/components/records/typing.testing';
 
 cleanUpAfterEach();
 
@@ -138,5 +140,22 @@ describe('the course screens', () => {
     await answer(shell.only(DATA), refused);
     expect(wrapper.get('.course-detail__title').text()).toBe('');
     expect(wrapper.get('.course-detail__pay').text()).toBe('支付 ¥ 980');
+  });
+});
+
+describe('the enrolment form', () => {
+  // The course list's short form has no region.
+  it.each([
+    ['course one', () => openScreen(CourseOne, 'pages/course/course_one', { query: { sid: '1' } }), '.course-detail__bar', true],
+    ['course two', openTwo, '.course-detail__bar', true],
+    ['the course list', () => openScreen(List, 'pages/course/list', { query: { id: '1' } }), '.course-list__bar', false],
+  ] as const)('on %s stops each box at the length the service keeps', async (_, open, bar, region) => {
+    const { wrapper } = await open();
+    await wrapper.get(bar).trigger('click');
+    await expectBoxesStopAt(wrapper, [
+      ['name', 32],
+      ['phone', 20],
+      ...(region ? ([['address', 200]] as const) : []),
+    ]);
   });
 });

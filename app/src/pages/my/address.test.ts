@@ -8,6 +8,7 @@ import ActionPanel from '@/components/ActionPanel.vue';
 import List from './address.vue';
 import Add from './addaddress.vue';
 import Edit from './editAddress.vue';
+import { expectBoxesStopAt } from '@/components/records/typing.testing';
 
 cleanUpAfterEach();
 
@@ -279,5 +280,19 @@ describe('the edit screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(shell.toasts.at(-1)).toEqual({ title: '删除成功', icon: 'success' });
     expect(shell.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+});
+
+describe('the address forms', () => {
+  it.each([
+    ['the add screen', () => openScreen(Add, 'pages/my/addaddress')],
+    ['the edit screen', () => openScreen(Edit, 'pages/my/editAddress', { query: { sid: '5' } })],
+  ])('%s stops each box at the length the service keeps', async (_, open) => {
+    const { wrapper } = await open();
+    await expectBoxesStopAt(wrapper, [
+      ['address', 200],
+      ['contacts', 32],
+      ['phone', 20],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { settings } from '@/public/settings';
 import { flush, type PendingHttp } from '@/testing/fakeShell';
 import { answer, button, cleanUpAfterEach, contentUrl as method, ok, openScreen, refused, sent, uploadPicked } from '@/testing/records';
 import AddStudent from './add_student.vue';
+import { expectBoxesStopAt } from '@/components/records/typing.testing';
 import Gallery from './index.vue';
 import Details from './stu_details.vue';
 
@@ -19,6 +20,22 @@ const GALLERY = 'pages/course/student/index';
 describe('showcase form', () => {
   const openForm = () => openScreen(AddStudent, 'pages/course/student/add_student', { below: [{ route: GALLERY, query: {} }] });
   type Mounted = Awaited<ReturnType<typeof openForm>>;
+
+  it('stops each box at the length the service keeps', async () => {
+    const { wrapper } = await openForm();
+    await expectBoxesStopAt(wrapper, [
+      ['name', 32],
+      ['major', 64],
+      ['career', 32],
+      ['alcoholAge', 32],
+      ['phone', 32],
+      ['address', 32],
+      ['wineType', 64],
+      ['wineDescription', 1000],
+      ['courseDescription', 1000],
+      ['notes', 3000],
+    ]);
+  });
 
   const strip = (w: VueWrapper, label: string) => w.get(`[aria-label="${label}"]`);
   const thumbs = (w: VueWrapper, label: string) => strip(w, label).findAll('.card-pictures__thumb img:not([src^="static/"])').map((i) => i.attributes('src'));
