@@ -92,8 +92,8 @@ describe('brewing runs in the browser', () => {
     let list = await openRunList(page);
     const finished = list.locator('.run-row', { hasText: '玉米小曲工艺' });
     await finished.locator('.runs__done', { hasText: '已完成' }).waitFor();
-    // 50 kg at 52 %vol from 100 kg of grain: 40.0 % at 65 %vol.
-    await expect(finished.locator('.runs__yield').textContent()).resolves.toBe('出酒率（折65度）40.0%');
+    // 50 kg at 52 %vol from 100 kg of grain: 40.0 % at 65 %vol, 38.8 % as the alcohol by mass gives it.
+    await expect(finished.locator('.runs__yield').textContent()).resolves.toBe('出酒率（折65度）40.0%，精确值38.8%');
 
     // A second run, named, gone to stage 3, stepped back to its first page and saved there.
     // The run list is a page over the others, without the tab bar: the tab is reached by its address.

@@ -89,6 +89,7 @@ export const MIGRATIONS = migrationHistory(
     ['0015_courses', [courseArea]],
     ['0016_students', [studentArea]],
     ['0017_brewing_run_names', [brewingArea]],
+    ['0018_brewing_exact_yield', [brewingArea]],
   ],
   EVERY_AREA,
 );

@@ -12,6 +12,8 @@ export interface RunSummary {
   stepnum: number;
   /** The liquor yield converted to 65 %vol ("41.5%"), once the run holds the grain's and the liquor's figures. */
   yield65?: string;
+  /** Beside `yield65`, the same yield worked on the alcohol by mass with the alcohol tables ("40.8%"). */
+  yieldExact?: string;
 }
 /** The default run: the most recently saved unfinished run, or an empty `id` with the first template's title. */
 export interface DefaultRun {

@@ -17,6 +17,9 @@ export const TEMPLATES = PROCESS_TEMPLATES.map((title) => ({ title, line: TEMPLA
 export const runName = (run: Pick<RunSummary, 'title'> & { name?: unknown }): string =>
   typeof run.name === 'string' && run.name !== '' ? run.name : String(run.title ?? '');
 
+/** What the yield worked on the alcohol by mass is called beside the plain one, as the calculators call their figures from the alcohol tables. */
+export const EXACT_YIELD_LABEL = '精确值';
+
 export const isRunList = (v: unknown): v is RunSummary[] => Array.isArray(v);
 
 /** A run counts as finished once it was saved on the storage stage. */

@@ -602,7 +602,7 @@ describe('the run list', () => {
     expect(w.text()).not.toContain('暂无记录');
     await answer(
       shell.only(MAKELIST),
-      ok([run(5, '玉米小曲工艺', 5, { yield65: '41.5%' }), run(4, '清香小曲工艺', 5), run(3, '清香小曲工艺', 4, { yield65: '12.0%' }), run(2, '玉米小曲工艺', 6)]),
+      ok([run(5, '玉米小曲工艺', 5, { yield65: '41.5%' }), run(4, '清香小曲工艺', 5), run(3, '清香小曲工艺', 4, { yield65: '12.0%' }), run(2, '玉米小曲工艺', 6), run(1, '玉米小曲工艺', 5, { yield65: '40.0%', yieldExact: '38.8%' })]),
     );
     const rows = w.findAll('.run-row').map((r) => [r.get('.run-row__title').text(), r.get('.run-row__time').text(), r.find('.runs__yield').exists() ? r.get('.runs__yield').text() : null, r.get('.run-row__side').text()]);
     expect(rows).toEqual([
@@ -610,6 +610,8 @@ describe('the run list', () => {
       ['清香小曲工艺', '2024-05-04 10:00创建', null, '已完成'],
       ['清香小曲工艺', '2024-05-03 10:00创建', null, '继续酿酒'],
       ['玉米小曲工艺', '2024-05-02 10:00创建', null, '已完成'],
+      // Beside the plain figure, the one the alcohol tables give.
+      ['玉米小曲工艺', '2024-05-01 10:00创建', '出酒率（折65度）40.0%，精确值38.8%', '已完成'],
     ]);
     await w.get('.runs__done').trigger('click');
     await w.get('.runs__go').trigger('click');

@@ -270,24 +270,25 @@ describe('the yield at 65 %vol', () => {
     return a!;
   }
 
-  it.each<[string, string, string, string, string]>([
-    ['a round figure', '100', '41.5', '65', '41.5%'],
-    ['a strength below 65', '250', '100', '60', '36.9%'],
-    ['a half, rounded up', '16', '6.6', '65', '41.3%'],
+  it.each<[string, string, string, string, string, string]>([
+    ['a round figure', '100', '41.5', '65', '41.5%', '41.5%'],
+    ['a strength below 65', '250', '100', '60', '36.9%', '36.5%'],
+    ['a half, rounded up', '16', '6.6', '65', '41.3%', '41.3%'],
     // 1.15 × 65 ÷ 65 ÷ 4 is 28.75 exactly; worked step by step in binary floating point it comes out as 28.7499….
-    ['a half that floating point would round down', '4', '1.15', '65', '28.8%'],
-    ['another such half', '4', '1.43', '45', '24.8%'],
-    ['the smallest half', '1000', '0.5', '65', '0.1%'],
-    ['just below the smallest half', '1000', '0.4999', '65', '0.0%'],
-    ['no liquor', '100', '0', '65', '0.0%'],
-    ['the keypad\'s short forms', '100.', '.5', '65.0', '0.5%'],
-    ['more liquor than grain', '100', '1000', '70', '1076.9%'],
-    ['a strength of exactly 100', '100', '65', '100', '100.0%'],
-    ['the largest yield it writes', '1', '99.999', '65', '9999.9%'],
-    ['figures of as many digits as the fields hold', '123456789.123456', '987654321.654321', '65.5', '806.2%'],
-  ])('is written for %s', async (_label, grain, liquor, strength, expected) => {
+    ['a half that floating point would round down', '4', '1.15', '65', '28.8%', '28.8%'],
+    ['another such half', '4', '1.43', '45', '24.8%', '23.6%'],
+    ['the smallest half', '1000', '0.5', '65', '0.1%', '0.1%'],
+    ['just below the smallest half', '1000', '0.4999', '65', '0.0%', '0.0%'],
+    ['no liquor', '100', '0', '65', '0.0%', '0.0%'],
+    ['the keypad\'s short forms', '100.', '.5', '65.0', '0.5%', '0.5%'],
+    ['more liquor than grain', '100', '1000', '70', '1076.9%', '1091.6%'],
+    // Pure alcohol is 100 % by mass, liquor of 65 %vol only 57.15 %: 65 kg of it make 113.7 kg at 65 %vol.
+    ['a strength of exactly 100', '100', '65', '100', '100.0%', '113.7%'],
+    ['the largest yield it writes', '1', '99.999', '65', '9999.9%', '9999.9%'],
+    ['figures of as many digits as the fields hold', '123456789.123456', '987654321.654321', '65.5', '806.2%', '807.2%'],
+  ])('is written for %s, the plain figure and the one on the alcohol by mass', async (_label, grain, liquor, strength, expected, byMass) => {
     const id = await add(book.alice, finished(grain, liquor, strength));
-    expect(await entry(id)).toEqual({ id, title: '清香小曲工艺', name: '清香小曲工艺', addtime: '2026-12-23 10:00:00', stepnum: 5, yield65: expected });
+    expect(await entry(id)).toEqual({ id, title: '清香小曲工艺', name: '清香小曲工艺', addtime: '2026-12-23 10:00:00', stepnum: 5, yield65: expected, yieldExact: byMass });
   });
 
   it.each<[string, string | undefined, string | undefined, string | undefined]>([
@@ -313,6 +314,7 @@ describe('the yield at 65 %vol', () => {
     const run = await entry(id);
     expect(run).toMatchObject({ id, stepnum: 5 });
     expect(run).not.toHaveProperty('yield65');
+    expect(run).not.toHaveProperty('yieldExact');
   });
 
   it('follows every save: written once the figures are in, left out again when one is cleared', async () => {

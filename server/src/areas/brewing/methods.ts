@@ -14,6 +14,7 @@ import { forWrite } from '../../db/locks.js';
 import { readJson } from '../../json.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
+import { massStrength } from '../calculators/index.js';
 
 /** A run last saved on the storage stage is finished. */
 const FINISHED_STAGE = 5;
@@ -41,6 +42,8 @@ export interface StepData {
   text: string;
   position: Position;
   yield65: string | null;
+  /** The same yield worked on the alcohol by mass, or null. */
+  yieldExact: string | null;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -80,7 +83,7 @@ export function readStepData(raw: string): StepData | { refusal: string } {
     figures.push(figure);
   }
   const [grain, liquor, strength] = figures as [string, string, string];
-  return { text: raw, position, yield65: yield65(grain, liquor, strength) };
+  return { text: raw, position, yield65: yield65(grain, liquor, strength), yieldExact: yieldByMass(grain, liquor, strength) };
 }
 
 // ------------------------------------------------------------------ yield
@@ -147,6 +150,25 @@ export function yield65(grainWeight: string, liquorWeight: string, strength: str
   return `${tenths / 10n}.${tenths % 10n}%`;
 }
 
+/**
+ * The yield at 65 %vol as the alcohol tables give it: the pure alcohol by
+ * mass of the liquor (liquor mass × its strength by mass) in liquor of
+ * 65 %vol (÷ the strength by mass of 65 %vol), over the grain's mass. The
+ * plain figure takes strengths by volume as if they were by mass, and so
+ * comes out some per cent high. Rounded as the plain figure, and null
+ * wherever that is.
+ */
+export function yieldByMass(grainWeight: string, liquorWeight: string, strength: string): string | null {
+  if (yield65(grainWeight, liquorWeight, strength) === null) return null;
+  const p = massStrength(Number(strength));
+  const p65 = massStrength(65);
+  if (p === null || p65 === null) return null;
+  // Cut to 12 digits first, so that 65 %vol itself gives the plain figure, halves included.
+  const tenths = Math.round(Number(((Number(liquorWeight) * p * 1000) / (p65 * Number(grainWeight))).toPrecision(12)));
+  if (!Number.isFinite(tenths) || tenths >= Number(YIELD_LIMIT)) return null;
+  return `${Math.trunc(tenths / 10)}.${tenths % 10}%`;
+}
+
 // ---------------------------------------------------------------- methods
 
 const processField = z
@@ -197,6 +219,7 @@ async function saved(db: DB, userId: number, title: string, name: string | undef
     one_step: step.position.one_state,
     two_step: step.position.two_state,
     yield65: step.yield65,
+    yield_exact: step.yieldExact,
     updated_at: chinaTime(now),
     save_seq: Number(last?.seq ?? 0) + 1,
   };
@@ -206,11 +229,11 @@ async function saved(db: DB, userId: number, title: string, name: string | undef
 async function runList(db: DB, userId: number) {
   const rows = await db
     .selectFrom('brewing_runs')
-    .select(['id', 'title', 'name', 'addtime', 'stepnum', 'yield65'])
+    .select(['id', 'title', 'name', 'addtime', 'stepnum', 'yield65', 'yield_exact'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();
-  return rows.map(({ yield65, ...run }) => (yield65 === null ? run : { ...run, yield65 }));
+  return rows.map(({ yield65, yield_exact, ...run }) => (yield65 === null ? run : { ...run, yield65, ...(yield_exact === null ? {} : { yieldExact: yield_exact }) }));
 }
 
 const processMr = defineMethod({

@@ -70,5 +70,24 @@ describe('the migration to one save counter per save', () => {
       { id: 2, title: '玉米小曲工艺', name: '玉米小曲工艺' },
     ]);
   });
+
+  it('works the yield on the alcohol by mass for the runs that have a plain one', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvane-exact-yield-'));
+    opened = await freshDatabase(dataDir, '0017_brewing_run_names');
+    const { db } = opened;
+    const process = JSON.stringify({ one_step: { grainweight: '100' }, five_step: { winebody_zl: '50', winebody_ds: '52' } });
+    await db
+      .insertInto('brewing_runs')
+      .values([
+        { ...run(1, 7, 1, 5), name: '第1批', process, yield65: '40.0%' },
+        { ...run(2, 7, 2), name: '第2批', process },
+      ])
+      .execute();
+    await migrate(db, opened.dialect, MIGRATIONS);
+    expect(await db.selectFrom('brewing_runs').select(['id', 'yield65', 'yield_exact']).orderBy('id').execute()).toEqual([
+      { id: 1, yield65: '40.0%', yield_exact: '38.8%' },
+      { id: 2, yield65: null, yield_exact: null },
+    ]);
+  });
 });
 

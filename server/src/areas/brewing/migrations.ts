@@ -1,4 +1,6 @@
 import { idColumnType, primaryKey, type AnyDb, type Dialect } from '../../db/kit.js';
+import { readJson } from '../../json.js';
+import { yieldByMass } from './methods.js';
 
 /** 0007_brewing: the brewing runs. */
 export async function createBrewingTables(db: AnyDb, dialect: Dialect): Promise<void> {
@@ -57,4 +59,22 @@ export async function nameRuns(db: AnyDb): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   await db.updateTable('brewing_runs').set((eb) => ({ name: eb.ref('title') })).execute();
+}
+
+/** 0018_brewing_exact_yield: beside the plain yield, the one the alcohol tables give, worked for the runs that have a plain one. */
+export async function exactYield(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('brewing_runs').addColumn('yield_exact', 'varchar(32)').execute();
+  const runs: Array<{ id: number; process: string }> = await db.selectFrom('brewing_runs').select(['id', 'process']).where('yield65', 'is not', null).execute();
+  for (const run of runs) {
+    const figures = yieldFigures(run.process);
+    const exact = figures && yieldByMass(...figures);
+    if (exact) await db.updateTable('brewing_runs').set({ yield_exact: exact }).where('id', '=', run.id).execute();
+  }
+}
+
+/** The grain's weight, the liquor's and its strength as a stored run holds them. */
+function yieldFigures(process: string): [string, string, string] | undefined {
+  const data = readJson(process) as { one_step?: Record<string, unknown>; five_step?: Record<string, unknown> } | undefined;
+  const texts = [data?.one_step?.grainweight, data?.five_step?.winebody_zl, data?.five_step?.winebody_ds];
+  return texts.every((t) => typeof t === 'string') ? (texts as [string, string, string]) : undefined;
 }

@@ -20,6 +20,8 @@ export interface BrewingRunsTable {
   two_step: number;
   /** The liquor yield converted to 65 %vol ("41.5%"), or null while the run lacks a figure for it. */
   yield65: string | null;
+  /** The same yield worked on the alcohol by mass ("40.8%"), or null; null too for a run not saved since it came. */
+  yield_exact: ColumnType<string | null, string | null | undefined, string | null>;
   /** "YYYY-MM-DD HH:mm:ss" in China time: created, and last saved. */
   addtime: string;
   updated_at: string;
@@ -42,6 +44,7 @@ export const BREWING_COLUMNS = {
     one_step: true,
     two_step: true,
     yield65: true,
+    yield_exact: true,
     addtime: true,
     updated_at: true,
     save_seq: true,

@@ -4,6 +4,7 @@ import type { MethodDef } from '../../content/define.js';
 import { calculatorMethods } from './methods.js';
 
 export { PRECISE } from './methods.js';
+export { massStrength } from './alcohol.js';
 
 export const calculatorArea = defineArea<MethodDef>({
   name: 'calculators',
