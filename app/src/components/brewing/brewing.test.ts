@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { START, furthest, move, pageAt, stageStart, type WizardEvent } from './position';
 import { RUN_LINE, TEMPLATES } from './runs';
 import { TIPS, TIP_NOTE } from './tips';
-import { OPTION_LISTS, WIZARD_PAGES } from './wizardPages';
+import { OPTION_LISTS, WIZARD_PAGES, repeatRows } from './wizardPages';
 import { emptyStepData, restoreStepData, serializeStepData, type Position } from './stepData';
 
 const at = (state: unknown, one_state: unknown, two_state: unknown): Position => ({ state, one_state, two_state });
@@ -153,5 +153,16 @@ describe('the texts and choices of the xiaoqu processes', () => {
   it('describe no other aroma type, and promise no recommendation the wizard does not give', () => {
     const texts = [...TEMPLATES.map((t) => t.line), RUN_LINE, ...Object.values(TIPS).flat(), TIP_NOTE, ...WIZARD_PAGES.flatMap((p) => p.fields.map((f) => (f.input === 'note' ? f.text : '')))];
     expect(texts.filter((t) => /酱香|浓香|米香|窖泥|推荐/.test(t))).toEqual([]);
+  });
+});
+
+describe('the rows of an optional log', () => {
+  const block = WIZARD_PAGES.find((p) => p.group === 'there_step')!.repeat!;
+  it.each<[string, Record<string, unknown>, number]>([
+    ['none in a group without its keys', { leaven: '24', ferment_time: '10天' }, 0],
+    ['up to the last day logged, a gap included', { ferment_wd_1: '25', ferment_wd_4: '' }, 4],
+    ['no day past the last the log offers', { ferment_wd_2: '25', [`ferment_wd_${block.max + 1}`]: '30' }, 2],
+  ])('are %s', (_, group, rows) => {
+    expect(repeatRows(group, block)).toBe(rows);
   });
 });

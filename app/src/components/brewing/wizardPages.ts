@@ -54,6 +54,21 @@ export type WizardField =
 /** What the page's button does: set part of the position, or save. */
 export type ButtonEffect = { text: '下一步'; set: { state?: number; one_state?: number; two_state?: number } } | { text: '保存'; save: true };
 
+/**
+ * Rows the user adds as many as needed, each with the same fields: the
+ * fermentation temperature day by day, the cuts of each still charge. All
+ * optional; a row's keys go into the page's group as `key(n, part)`.
+ */
+export interface RepeatBlock {
+  heading: string;
+  /** The button that adds a row. */
+  add: string;
+  rowLabel: (n: number) => string;
+  fields: Array<{ part: string; label: string; unit: string }>;
+  key: (n: number, part: string) => string;
+  max: number;
+}
+
 export interface WizardPage {
   /** The position that shows it; a sub-step left out is not looked at. */
   at: { state: number; one_state?: number; two_state?: number };
@@ -63,6 +78,7 @@ export interface WizardPage {
   fields: WizardField[];
   tips: readonly string[];
   button: ButtonEffect;
+  repeat?: RepeatBlock;
 }
 
 /** What the grain weight is for: the run's yield is worked from it. */
@@ -171,6 +187,15 @@ export const WIZARD_PAGES: WizardPage[] = [
       { key: 'leaven', label: '入酵温度', input: 'decimal', unit: '℃' },
       { key: 'ferment_time', label: '发酵时长', input: 'picker', list: 'fermentTimeType' },
     ],
+    repeat: {
+      heading: '每日发酵温度（选填）',
+      add: '添加一天',
+      rowLabel: (n) => `第${n}天`,
+      fields: [{ part: 'wd', label: '品温', unit: '℃' }],
+      key: (n, part) => `ferment_${part}_${n}`,
+      // Two weeks and more, for a slow cold-season run.
+      max: 30,
+    },
     tips: TIPS.ferment,
     button: next({ state: 4 }),
   },
@@ -183,6 +208,21 @@ export const WIZARD_PAGES: WizardPage[] = [
       { key: 'endtime', label: '结束时间', input: 'datetime' },
       { key: 'distillation', label: '蒸馏温度', input: 'decimal', unit: '℃' },
     ],
+    repeat: {
+      heading: '各甑摘酒（选填）',
+      add: '添加一甑',
+      rowLabel: (n) => `第${n}甑`,
+      fields: [
+        { part: 'head_zl', label: '酒头重量', unit: 'kg' },
+        { part: 'head_ds', label: '酒头度数', unit: '%vol' },
+        { part: 'heart_zl', label: '酒身重量', unit: 'kg' },
+        { part: 'heart_ds', label: '酒身度数', unit: '%vol' },
+        { part: 'tail_zl', label: '酒尾重量', unit: 'kg' },
+        { part: 'tail_ds', label: '酒尾度数', unit: '%vol' },
+      ],
+      key: (n, part) => `charge${n}_${part}`,
+      max: 20,
+    },
     tips: TIPS.distill,
     button: next({ state: 5 }),
   },
@@ -201,6 +241,13 @@ export const WIZARD_PAGES: WizardPage[] = [
     button: { text: '保存', save: true },
   },
 ];
+
+/** The rows of a block a group holds: up to the last one with any of its keys (asked with `in`, which a reactive group tracks). */
+export function repeatRows(group: Record<string, unknown>, block: RepeatBlock): number {
+  let rows = 0;
+  for (let n = 1; n <= block.max; n++) if (block.fields.some((f) => block.key(n, f.part) in group)) rows = n;
+  return rows;
+}
 
 /** Every picker of the wizard, with the group and key it writes. */
 export const PICKERS = WIZARD_PAGES.flatMap((page) =>

@@ -343,6 +343,45 @@ describe('the run name', () => {
   });
 });
 
+describe('the optional logs of fermentation and distillation', () => {
+  it('adds a day of fermentation temperature or a still charge at a tap, and saves what was typed in the stage\'s group', async () => {
+    const { wrapper: w, shell } = await openRun({ stepnum: 3, one_step: 4, two_step: 4 });
+    // The stored run logs nothing: no rows until the user adds one.
+    expect(w.findAll('[data-field^="ferment_wd_"]')).toEqual([]);
+    await button(w, '＋ 添加一天').trigger('click');
+    await button(w, '＋ 添加一天').trigger('click');
+    expect(w.findAll('[data-field^="ferment_wd_"]').map((f) => f.find('.van-field__label').text())).toEqual(['第1天品温', '第2天品温']);
+    await type(w, 'ferment_wd_1', '26');
+    await type(w, 'ferment_wd_2', '31.5');
+    await next(w);
+    await button(w, '＋ 添加一甑').trigger('click');
+    expect(w.get('.wizard__repeat-label').text()).toBe('第1甑');
+    for (const [part, value] of [['head_zl', '0.5'], ['head_ds', '72'], ['heart_zl', '20'], ['heart_ds', '60'], ['tail_zl', '3'], ['tail_ds', '30']]) await type(w, `charge1_${part}`, value);
+    await exitAndSave(w);
+    const { process } = saved(shell.only(EDIT));
+    expect(process.there_step).toEqual({ ...STORED.there_step, ferment_wd_1: '26', ferment_wd_2: '31.5' });
+    expect(process.four_step).toEqual({
+      ...emptyStepData().four_step,
+      charge1_head_zl: '0.5',
+      charge1_head_ds: '72',
+      charge1_heart_zl: '20',
+      charge1_heart_ds: '60',
+      charge1_tail_zl: '3',
+      charge1_tail_ds: '30',
+    });
+  });
+
+  it('shows the rows a stored run holds, up to the last one logged, and sends them back as they were', async () => {
+    const logged = { ...STORED, there_step: { ...STORED.there_step, ferment_wd_1: '25', ferment_wd_3: '33' } };
+    const m = await openScreen(PageEdit, 'pages/make/page_edit', { query: { sid: '9' } });
+    await answer(m.shell.only(DETAILS), ok({ id: 9, title: '清香小曲工艺', name: '一号', stepnum: 3, one_step: 4, two_step: 4, process: JSON.stringify(logged) }));
+    const w = m.wrapper;
+    expect(w.findAll('[data-field^="ferment_wd_"] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['25', '', '33']);
+    await exitAndSave(w);
+    expect(saved(m.shell.only(EDIT)).process.there_step).toEqual(logged.there_step);
+  });
+});
+
 describe('stepping back', () => {
   it('shows an earlier page with what was entered, keeps the later pages, and saves the run where it had got to', async () => {
     const { wrapper: w, shell } = await openNew();
