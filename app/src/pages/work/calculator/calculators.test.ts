@@ -514,6 +514,24 @@ describe('exact figures', () => {
     }
   });
 
+  // The exact rows push the results past the screen's end; the page brings them into view above "计算".
+  it.each([
+    ['an accepted reply', withExact({ highAlcoholMass: 1, targetWineMass: 2 }, { highAlcoholMass: 0.5, targetWineMass: 1.5 }), 1],
+    ['a refusal', { issucc: 0, data: null, msg: '目标酒度不能低于原酒酒度', code: 1 }, 0],
+  ] as const)('升度: %s scrolls the results into view %i time(s)', async (_, body, times) => {
+    const m = await open('Rise');
+    const scrolled: Element[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this);
+    });
+    await fill(m.wrapper, typedValues('Rise'));
+    await answer(m, 'Rise', body);
+    expect(scrolled).toEqual(Array(times).fill(m.wrapper.get('.calc__results').element));
+    // "计算" is not among what scrolls away: it stands after the scrolled rows, in its own footer.
+    expect(m.wrapper.get('.calc__body').find('.calc__submit').exists()).toBe(false);
+    expect(m.wrapper.get('.calc__footer .calc__submit').text()).toBe('计算');
+  });
+
   it.each<[string, unknown, unknown, string[] | null]>([
     ['the later press without figures hides those of the earlier', withExact(50, { outcome: 49.6 }), ok(43), null],
     ['the later press with figures keeps them over an earlier refusal', { issucc: 0, data: null, msg: '计算失败', code: 1 }, withExact(43, { outcome: 43.1 }), ['43.1']],
