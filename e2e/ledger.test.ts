@@ -215,6 +215,8 @@ describe('the ledger in the browser', () => {
     const ledger = pageOf(page, 'pages/jizhang/index');
     await ledger.getByRole('button', { name: '记一笔' }).click();
     await book(page, pageOf(page, 'pages/jizhang/addbill'), ledger, { category: '原材料', amount: '45', day });
+    // A tap while the toast is up may not reach the icon.
+    await page.getByText('添加成功').waitFor({ state: 'hidden' });
 
     await ledger.getByRole('button', { name: '统计' }).click();
     const stats = pageOf(page, 'pages/jizhang/statistics');
@@ -236,7 +238,7 @@ describe('the ledger in the browser', () => {
 
     // The share label is drawn whole, and inside the canvas.
     const texts = await page.evaluate(() => (window as unknown as { drawnTexts: Array<{ text: string; left: number; right: number; top: number; bottom: number; width: number; height: number }> }).drawnTexts);
-    const share = texts.filter((t) => t.text === '100%');
+    const share = texts.filter((t) => t.text === '100.0%');
     expect(share.length).toBeGreaterThan(0);
     for (const t of share.slice(-1)) {
       expect(t.left).toBeGreaterThanOrEqual(0);

@@ -54,13 +54,13 @@ describe('every slice stands out from the card, and every label fits whole', () 
   const points = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `分类${i + 1}`, value: i === 0 ? 100 - (n - 1) : 1 }));
   const drawn = (n: number, width = 342, height = 280) => ringOption({ series: [{ data: points(n) }] }, RING_OPTS, width, height).series[0]!;
 
-  it.each([1, 2, 9, 10, 12])('%i named slices take strong colours from the palette, the largest first, never the pale one', (n) => {
+  it.each([1, 2, 9, 10, 11, 12, 19])('%i named slices take strong colours from the palette, the largest first, never the pale one', (n) => {
     const colours = drawn(n).data.map((p) => p.itemStyle.color);
     expect(colours).not.toContain(PALE);
     expect(colours[0]).toBe(RING_OPTS.color[1]);
     for (const c of colours) expect(RING_OPTS.color).toContain(c);
-    // Neighbours differ, so the white border is not the only thing between them.
-    for (let i = 1; i < Math.min(n, 9); i++) expect(colours[i]).not.toBe(colours[i - 1]);
+    // Neighbours round the ring differ, the last and the first too, so the white border is not the only thing between them.
+    if (n > 1) for (let i = 0; i < n; i++) expect(colours[i]).not.toBe(colours[(i + 1) % n]);
   });
 
   it('the empty ring alone is pale, with a grey outline so it still shows as a ring', () => {

@@ -79,19 +79,21 @@ export function chartPoints(clist: unknown, share: string): ChartPoint[] | null 
 const isEmptyPoint = (p: ChartPoint) => p.name === '';
 
 /**
- * The colour of the i-th point. The palette's first colour is a pale grey
- * that hardly shows on the white card: it is kept for the empty ring, so a
- * month of one category (the largest share comes first) never looks empty.
- * The named points take the other colours in order, round again after the last.
+ * The colour of the i-th of `count` points. The palette's first colour is a
+ * pale grey that hardly shows on the white card: it is kept for the empty
+ * ring, so a month of one category (the largest share comes first) never
+ * looks empty. The named points take the other colours in order, round again
+ * after the last; the ring closes, so the last point never takes the first's.
  */
-export function sliceColour(opts: RingOpts, index: number, empty = false): string {
+export function sliceColour(opts: RingOpts, index: number, empty = false, count = 0): string {
   const [pale, ...strong] = opts.color;
   if (empty || strong.length === 0) return pale ?? '#000000';
-  return strong[index % strong.length]!;
+  const wraps = count > 1 && index === count - 1 && index % strong.length === 0;
+  return strong[(wraps ? index + 1 : index) % strong.length]!;
 }
 
-/** A slice's label, drawn whole outside the ring; the screen's legend names its category. */
-export const sliceLabel = (p: ChartPoint) => `${p.value}%`;
+/** A slice's label, drawn whole outside the ring, with one decimal as the service writes shares; the screen's legend names its category. */
+export const sliceLabel = (p: ChartPoint) => `${p.value.toFixed(1)}%`;
 
 /** The label's font size, and a line of it. */
 const LABEL_FONT = 12;
@@ -170,7 +172,7 @@ export function ringOption(data: RingData, opts: RingOpts, width: number, height
       labelLine: { show: opts.dataLabel, length: ring.labelWidth, length2: ring.labelWidth },
       data: s.data.map((p, i) => {
         const empty = isEmptyPoint(p);
-        const colour = sliceColour(opts, i, empty);
+        const colour = sliceColour(opts, i, empty, s.data.length);
         return {
           name: p.name,
           value: p.value,
