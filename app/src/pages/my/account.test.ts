@@ -165,11 +165,18 @@ describe('the "我的" tab', () => {
     ]);
   });
 
+  it('puts 取消 before 复制 in the customer-service dialog', async () => {
+    const { wrapper } = await openMy();
+    await row(wrapper, 2).trigger('click');
+    await flush();
+    expect(wrapper.get('.service-dialog').findAll('button').map((b) => b.text())).toEqual(['取消', '复制']);
+  });
+
   it('copies the customer-service group', async () => {
     const { shell, wrapper } = await openMy();
     await row(wrapper, 2).trigger('click');
     await flush();
-    expect(wrapper.get('.my-service').text()).toContain('客服QQ群');
+    expect(wrapper.get('.service-dialog').text()).toContain('客服QQ群');
     await button(wrapper, '复制').trigger('click');
     await flush();
     expect(shell.clipboard).toEqual([settings.customerServiceGroup]);
@@ -218,6 +225,12 @@ describe('the settings', () => {
     expect(shell.stack).toEqual([{ route: 'pages/login/login', query: {} }]);
     expect(core.$login.data.userinfo?.userid).toBeUndefined();
     expect(wrapper.find('.setup__logout').exists()).toBe(false);
+  });
+
+  it('puts 取消 before 确定 in the deletion dialog', async () => {
+    const { wrapper } = await openSetup(STORED);
+    await wrapper.get('[data-id="3"] button').trigger('click');
+    expect(wrapper.get('.setup__dialog').findAll('button').map((b) => b.text())).toEqual(['取消', '确定']);
   });
 
   it('deletion: the dialog closes at once; once confirmed nothing stored is left and the phone registers anew', async () => {

@@ -402,9 +402,9 @@ describe('the seasoning-wine screen', () => {
     const { shell, wrapper } = await openSeason();
     await wrapper.get('.purchase__service').trigger('click');
     const dialog = wrapper.get('[role="alertdialog"]');
-    expect(dialog.get('.shop-dialog__title').text()).toBe('客服QQ群');
+    expect(dialog.get('.service-dialog__title').text()).toBe('客服QQ群');
     expect(wrapper.find('[data-mask]').exists()).toBe(true);
-    const shown = dialog.get('.shop-dialog__group').text();
+    const shown = dialog.get('.service-dialog__group').text();
     expect(shown).toBe(settings.customerServiceGroup);
     await dialog.findAll('button').find((b) => b.text() === '复制')!.trigger('click');
     await flush();
