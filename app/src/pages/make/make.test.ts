@@ -178,6 +178,18 @@ describe('the new-run screen', () => {
     stored.wrapper.unmount();
   });
 
+  it('what was typed while the first save was on its way is still there on the screen that takes its place', async () => {
+    const { wrapper: w, shell } = await openNew();
+    await exitAndSave(w);
+    await type(w, 'grainweight', '321');
+    await answer(shell.only(ADD), ok({ id: 31 }));
+    const stored = await mountPage(PageEdit, { shell, route: 'pages/make/page_edit', query: { sid: '31' } });
+    expect(stored.wrapper.get('[data-field="grainweight"] input').element).toHaveProperty('value', '321');
+    await exitAndSave(stored.wrapper);
+    expect(saved(shell.only(EDIT)).process.one_step.grainweight).toBe('321');
+    stored.wrapper.unmount();
+  });
+
   it('the old screen, still answering a save once its address changed, saves the same run', async () => {
     const { wrapper: w, shell } = await openNew();
     await exitAndSave(w);
