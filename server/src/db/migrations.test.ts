@@ -90,6 +90,9 @@ describe('the history of migrations', () => {
     expect(error).toBeUndefined();
     expect(results.map((r) => [r.migrationName, r.status])).toEqual(MIGRATIONS.slice(SHIPPED.length).map((m) => [m.name, 'Success']));
     expect(await recorded()).toEqual(MIGRATIONS.map((m) => m.name));
-    expect(await db.selectFrom('brewing_runs').selectAll().execute()).toEqual(before);
+    // The rows keep what they held; columns added since are the later migrations' to fill.
+    const after = await db.selectFrom('brewing_runs').selectAll().execute();
+    const held = Object.keys(before[0]!);
+    expect(after.map((row) => Object.fromEntries(held.map((c) => [c, row[c as keyof typeof row]])))).toEqual(before);
   });
 });
