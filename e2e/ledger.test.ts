@@ -230,7 +230,9 @@ describe('the ledger in the browser', () => {
     const canvas = stats.locator('.ring-chart canvas');
     // The ring is drawn in a colour that stands out, not the near-white of an empty month.
     await expect.poll(async () => (await strongRingPixels(canvas)).strong, { timeout: 10_000 }).toBeGreaterThan(5000);
-    const { colour } = await strongRingPixels(canvas);
+    // Measured once the ring's opening animation (a second) is over.
+    await page.waitForTimeout(1200);
+    const { colour, strong: oneCategory } = await strongRingPixels(canvas);
     // The row names the slice: its swatch is the ring's colour.
     const swatch = await row.locator('.stats__swatch').evaluate((el) => getComputedStyle(el).backgroundColor);
     const [r, g, b] = swatch.match(/\d+/g)!.map(Number);
@@ -247,6 +249,13 @@ describe('the ledger in the browser', () => {
       expect(t.bottom).toBeLessThanOrEqual(t.height);
     }
     expect(texts.filter((t) => /\.\.\.|…/.test(t.text))).toEqual([]);
+
+    // The month before, empty, draws only the pale ring with its thin grey outline: plainly not the month of one category.
+    const before = new Date(day.getFullYear(), day.getMonth() - 1, 1);
+    await pickMonth(stats, before.getFullYear(), before.getMonth() + 1);
+    await expect.poll(() => row.count()).toBe(0);
+    await expect.poll(async () => (await strongRingPixels(canvas)).drawn, { timeout: 10_000 }).toBeGreaterThan(5000);
+    expect((await strongRingPixels(canvas)).strong).toBeLessThan(oneCategory / 4);
     await context.close();
   });
 });
