@@ -162,7 +162,7 @@ const notDateTime = (label: string) => `${label}不是有效的日期和时间`;
 export const dateTime = (label: string, need?: Need, empty?: string) =>
   text(label, 16, { need, empty, check: (v) => (isRealDateTime(v) ? undefined : notDateTime(label)) });
 
-/** The first year the record books' date picker offers (the ledger's starts later, with its month picker).
+/** The first year the record books' date picker offers (the ledger's starts later, with its month picker). */
 export const FIRST_PICKER_YEAR = 1990;
 
 /** "2026-3-5 9:05" or "2026-3-5" as the day "2026-03-05", or undefined for a text that begins with no date. */
