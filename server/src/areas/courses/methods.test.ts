@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../testing/harness.js';
 import { refused, recordBookSuite } from '../../testing/records.js';
 import { courseArea, seedCourses } from './index.js';
-import { agoText, ENROL_REFUSED, ENROLLED_ALREADY, maskName, provinceOf } from './methods.js';
+import { agoText, enrolmentLeft, ENROL_REFUSED, ENROLLED_ALREADY, maskName, provinceOf } from './methods.js';
 
 type Params = Record<string, string>;
 
@@ -114,6 +114,18 @@ describe('the counters', () => {
   ])('says %i ms ago as %s', (ms, text) => {
     const now = new Date('2026-12-25T12:00:00Z');
     expect(agoText(new Date(now.getTime() - ms), now)).toBe(text);
+  });
+
+  // Days are China's: 2026-12-25T17:00Z is already the 26th there.
+  it.each([
+    ['2027.01.01', '2026-12-25T12:00:00Z', '7天'],
+    ['2027.01.01', '2026-12-25T17:00:00Z', '6天'],
+    ['2026.12.26', '2026-12-25T15:59:59Z', '1天'],
+    ['2026.12.26', '2026-12-25T16:00:00Z', '已截止'],
+    ['2026-12-01', '2026-12-25T12:00:00Z', '已截止'],
+    ['明年春天', '2026-12-25T12:00:00Z', '报名中'],
+  ])('counts the days to a start of %s at %s as %s', (start, now, text) => {
+    expect(enrolmentLeft(start, new Date(now), '报名中')).toBe(text);
   });
 
   it.each([

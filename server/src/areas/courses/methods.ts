@@ -73,6 +73,23 @@ export function agoText(then: Date, now: Date): string {
   return days < 30 ? `${days}天前报名` : `${Math.floor(days / 30)}个月前报名`;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * What "距报名结束" shows: the days left before the course starts ("YYYY.MM.DD",
+ * a China-time day), or "已截止" once it has. A start the service cannot read
+ * keeps the course's own text.
+ */
+export function enrolmentLeft(startDay: string, now: Date, fallback: string): string {
+  const m = /^(\d{4})[.-](\d{1,2})[.-](\d{1,2})$/.exec(startDay.trim());
+  if (!m) return fallback;
+  const start = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const china = new Date(now.getTime() + 8 * 3600_000);
+  const today = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate());
+  const days = Math.round((start - today) / DAY_MS);
+  return days > 0 ? `${days}天` : '已截止';
+}
+
 async function counted(db: DB, course: CoursesTable, now: Date): Promise<CourseRecord> {
   const { n } = await db
     .selectFrom('course_enrolments')
@@ -96,7 +113,7 @@ async function counted(db: DB, course: CoursesTable, now: Date): Promise<CourseR
     yprice: course.yprice_fen / 100,
     sta_time: course.sta_time,
     end_time: course.end_time,
-    timediff: course.timediff,
+    timediff: enrolmentLeft(course.sta_time, now, course.timediff),
     enrolled: Number(n),
     signups,
     certified: course.certified,
