@@ -319,6 +319,80 @@ try {
   await pageOf('pages/cys').getByRole('button', { name: '我要报名' }).waitFor();
   await page.waitForTimeout(1000);
   await shot('proposal');
+
+  // The courses: the home, course two with a paid enrolment among its sign-ups, and the student showcase with one card.
+  await page.evaluate(() => (location.hash = '#/pages/work/index'));
+  await pageOf('pages/work/index').locator('[data-slide="1"]').first().dispatchEvent('click');
+  const courses = pageOf('pages/course/index');
+  await courses.waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  await shot('courses');
+  const openCourseTwo = async () => {
+    await courses.getByRole('button', { name: /酿造进阶课程/ }).click();
+    const course = pageOf('pages/course/course_two');
+    await course.getByRole('heading', { level: 2 }).filter({ hasText: /^【.+】/ }).waitFor();
+    return course;
+  };
+  let courseTwo = await openCourseTwo();
+  await courseTwo.getByRole('button', { name: /立即报名/ }).click();
+  const enrolment = page.getByRole('dialog', { name: '填写信息' });
+  await enrolment.getByPlaceholder('请输入姓名').fill('张三丰');
+  await enrolment.getByPlaceholder('请输入联系电话').fill('13800138000');
+  await enrolment.getByPlaceholder('请输入所在地区/城市').fill('四川省泸州市');
+  await enrolment.getByRole('button', { name: '提交' }).click();
+  await page.getByRole('dialog', { name: '选择支付' }).getByRole('button', { name: '微信支付' }).click();
+  await page.frameLocator('.orv-pay__frame').getByRole('button', { name: '确认支付' }).click();
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' }).click();
+  await page.goBack();
+  await courses.waitFor({ state: 'visible' });
+  courseTwo = await openCourseTwo();
+  await courseTwo.getByRole('button', { name: '学员', exact: true }).click();
+  await courseTwo.getByText('张*').first().waitFor();
+  await page.waitForTimeout(1500);
+  await shot('course');
+  await page.goBack();
+  await courses.getByRole('button', { name: '学员风采' }).click();
+  const gallery = pageOf('pages/course/student/index');
+  await gallery.getByRole('button', { name: '上传我的风采' }).click();
+  const cardForm = pageOf('pages/course/student/add_student');
+  await cardForm.waitFor({ state: 'visible' });
+  await pickPicture(page, cardForm.getByRole('button', { name: '头像' }), 'jar.png');
+  await cardForm.getByRole('button', { name: '头像' }).locator('img[src*="/media/o/"]').waitFor();
+  const wines = cardForm.getByRole('list', { name: '酒品图片' });
+  for (const [i, file] of ['grain.png', 'jar.png'].entries()) {
+    await pickPicture(page, wines.getByRole('button', { name: '添加图片' }), file);
+    await wines.getByRole('button', { name: '查看图片' }).nth(i).waitFor();
+  }
+  const typed: Array<[string, string]> = [
+    ['请输入姓名', '王酿成'],
+    ['例如，XX大学XX专业，非必填', '江南大学发酵工程专业'],
+    ['例如，食品、服装、个体户等', '个体酒坊'],
+    ['接触酿酒相关的时间', '8年'],
+    ['可填入微信号/QQ/手机号码', '13712345678'],
+    ['请输入省份', '贵州省'],
+    ['如擅长酿造的酒种、手法等', '酱香大曲'],
+  ];
+  for (const [hint, value] of typed) await cardForm.getByPlaceholder(hint, { exact: true }).fill(value);
+  await cardForm.getByRole('textbox', { name: '酒品介绍' }).fill('自主酿造坤沙酒，口感醇厚');
+  await cardForm.getByRole('textbox', { name: '技能证书及个人成就' }).fill('荣获酿酒大师认证证书，开办小酒坊');
+  const graduated = cardForm.locator('[data-field="courseName"]');
+  await graduated.locator('.cc-picker__text').click();
+  await graduated.locator('.van-picker__confirm').waitFor({ state: 'visible' });
+  await graduated.locator('.van-picker-column__item', { hasText: /^酿造进阶课$/ }).dispatchEvent('click');
+  await page.waitForTimeout(400);
+  await graduated.locator('.van-picker__confirm').click();
+  await graduated.locator('.cc-picker__text', { hasText: '酿造进阶课' }).waitFor();
+  await settle();
+  await shot('student-form');
+  await cardForm.getByRole('button', { name: '上传信息' }).click();
+  const studentCard = gallery.locator('.student-card', { hasText: '王酿成' });
+  await studentCard.waitFor();
+  await page.waitForTimeout(2500);
+  await shot('students');
+  await studentCard.click();
+  await pageOf('pages/course/student/stu_details').getByRole('heading', { level: 1, name: '王酿成' }).waitFor();
+  await page.waitForTimeout(1500);
+  await shot('student');
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();
