@@ -12,3 +12,4 @@ export * from './shop.js';
 export * from './membership.js';
 export * from './students.js';
 export * from './courses.js';
+export * from './quantities.js';

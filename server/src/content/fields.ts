@@ -4,7 +4,7 @@
  * the field by the label the user sees when it is not. A handler never
  * re-checks what its schema holds.
  */
-import { LIQUOR_STYLES } from '@orvane/protocol';
+import { LIQUOR_STYLES, QUANTITY_DIGITS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../clock.js';
 import { readJson } from '../json.js';
@@ -83,8 +83,7 @@ export interface QuantityRule {
 }
 
 /** Digits a stored quantity keeps on each side of the point. */
-const WHOLE_DIGITS = 9;
-const FRACTION_DIGITS = 6;
+const { whole: WHOLE_DIGITS, fraction: FRACTION_DIGITS } = QUANTITY_DIGITS;
 
 /**
  * A quantity of a record book, kept exactly as typed ("45", "45.50", "65.",

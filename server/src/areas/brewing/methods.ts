@@ -6,7 +6,7 @@
  * read as numbers: the position, and the yield of a run that holds its
  * figures.
  */
-import { BREWING_LIMITS, PROCESS_TEMPLATES } from '@orvane/protocol';
+import { BREWING_LIMITS, PROCESS_TEMPLATES, QUANTITY_DIGITS } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
@@ -99,8 +99,7 @@ const YIELD_FIGURES = [
  * Digits a figure of the wizard holds on each side of the point: those of a
  * storage record's quantity, which the wine body screen fills from them.
  */
-const WHOLE_DIGITS = 9;
-const FRACTION_DIGITS = 6;
+const { whole: WHOLE_DIGITS, fraction: FRACTION_DIGITS } = QUANTITY_DIGITS;
 
 /** A strength above 100 %vol cannot be. */
 const MAX_STRENGTH = 100;

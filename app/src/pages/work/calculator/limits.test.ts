@@ -1,3 +1,4 @@
+import { QUANTITY_LENGTH } from '@orvane/protocol';
 import { describe, it } from 'vitest';
 import type { Component } from 'vue';
 import { cleanUpAfterEach, openScreen } from '@/testing/records';
@@ -25,9 +26,21 @@ const FORMS: Array<[string, Component, string, Array<[string, number]>]> = [
       ['grading', 64],
       ['analysis', 500],
       ['notes', 500],
+      ['degree', QUANTITY_LENGTH],
+      ['weight', QUANTITY_LENGTH],
+      ['temperature', QUANTITY_LENGTH],
+      ['acidValue', QUANTITY_LENGTH],
     ],
   ],
-  ['a storage movement', MovementForm, 'pages/work/calculator/preserve/add', [['notes', 500]]],
+  [
+    'a storage movement',
+    MovementForm,
+    'pages/work/calculator/preserve/add',
+    [
+      ['notes', 500],
+      ['operate_usage', QUANTITY_LENGTH],
+    ],
+  ],
   [
     'the blending record with its first trial',
     BlendingForm,
@@ -40,6 +53,10 @@ const FORMS: Array<[string, Component, string, Array<[string, number]>]> = [
       ['recordName', 64],
       ['bartendName', 64],
       ['notes', 500],
+      ['degree', QUANTITY_LENGTH],
+      ['weight', QUANTITY_LENGTH],
+      ['usage', QUANTITY_LENGTH],
+      ['bartendUsage', QUANTITY_LENGTH],
     ],
   ],
   [
@@ -50,6 +67,8 @@ const FORMS: Array<[string, Component, string, Array<[string, number]>]> = [
       ['recordName', 64],
       ['bartendName', 64],
       ['notes', 500],
+      ['usage', QUANTITY_LENGTH],
+      ['bartendUsage', QUANTITY_LENGTH],
     ],
   ],
   [
