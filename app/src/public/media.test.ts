@@ -4,7 +4,7 @@ import { FakeShell, flush, type PendingHttp } from '@/testing/fakeShell';
 import type { UploadRequest } from '@/shell/types';
 import { USER_KEY } from './user';
 import { createMedia, keyClock, randomDigits, uploadKeys, type RegistryRecord } from './media';
-import { createRequest } from './request';
+import { createSettlingRequest, createSignedSend } from './request';
 import { settings } from './settings';
 
 const REGISTRY = settings.legacyBase + 'app/common.addpic';
@@ -15,7 +15,7 @@ const keyAt = (ms: number, ending = '.png') => String(ms).padStart(13, '0') + DI
 
 function setup(now: () => number = Date.now) {
   const shell = new FakeShell();
-  const media = createMedia(shell, settings, createRequest(shell, settings).request, uploadKeys(keyClock(now), () => DIGITS));
+  const media = createMedia(shell, settings, createSettlingRequest(createSignedSend(shell, settings), settings), uploadKeys(keyClock(now), () => DIGITS));
   return { shell, media };
 }
 
@@ -129,7 +129,7 @@ describe('upload', () => {
 describe('upload keys', () => {
   it('are the milliseconds then eight random digits, by default from the cryptographic source', async () => {
     const shell = new FakeShell();
-    const media = createMedia(shell, settings, createRequest(shell, settings).request);
+    const media = createMedia(shell, settings, createSettlingRequest(createSignedSend(shell, settings), settings));
     const before = Date.now();
     void media.upload({ tempFile: 'blob:a', isPic: '.png' });
     void media.upload({ tempFile: 'blob:b', isPic: '.png' });
@@ -248,6 +248,19 @@ describe('updateImage', () => {
     await storeAs(storeCalls(shell)[0]!);
     registryCalls(shell)[0]!.reply(500, 'down');
     expect(await result).toBe(`${settings.mediaHost}/${keyAt(7000)}`);
+    expect(shell.loading).toBeNull();
+  });
+
+  it('keeps the stored address and takes the indicator down when the network goes before the registry', async () => {
+    const { shell, media } = setup(() => 7000);
+    const result = media.updateImage(1, 0);
+    shell.imagePicks[0]!.pick('blob:one');
+    await giveTokens(shell);
+    const store = storeCalls(shell)[0]!;
+    shell.networkType = 'none';
+    await storeAs(store);
+    expect(await result).toBe(`${settings.mediaHost}/${keyAt(7000)}`);
+    expect(registryCalls(shell)).toEqual([]);
     expect(shell.loading).toBeNull();
   });
 

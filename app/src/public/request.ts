@@ -3,7 +3,7 @@ import type { PublicSettings } from '@orvane/protocol/settings';
 import { TIMEOUTS } from '@/shell/timeouts';
 import type { Shell } from '@/shell/types';
 import type { PageUrl } from './pagePaths';
-import { createMedia, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
+import { createMedia, type ContentRequest, type RegistryRecord, type UploadArgs, type VideoResult } from './media';
 import { jsonBody, send, type Sent } from './send';
 import { authHeader, hasUserId, readUser } from './user';
 
@@ -43,6 +43,22 @@ export function createSignedSend(shell: Shell, settings: PublicSettings): Signed
       if (form.jsonFields.length) header[JSON_FIELDS_HEADER] = form.jsonFields.join(',');
       return shell.uploadFile({ url, filePath: url, fields: form.fields, header, timeout: TIMEOUTS.uploadFile });
     });
+  };
+}
+
+/**
+ * The same signed trip as `request`, but one that always settles: offline it
+ * rejects. The picture registry is filed after an upload with the loading
+ * indicator up, which must come down whatever happens to the network.
+ */
+export function createSettlingRequest(signedSend: SignedSend, settings: PublicSettings): ContentRequest {
+  return async (address, params = {}, full = false) => {
+    const sent = await signedSend(full ? address : settings.legacyBase + address, params);
+    if (sent.kind === 'lost' || sent.kind === 'no-network-type') throw sent.error;
+    if (sent.kind === 'offline') throw new Error('offline');
+    const json = jsonBody(sent.reply);
+    if (!json) throw sent.reply;
+    return json.body as Envelope;
   };
 }
 
@@ -90,7 +106,7 @@ export function createRequest(shell: Shell, settings: PublicSettings): RequestMo
     return undefined;
   }
 
-  const media = createMedia(shell, settings, request);
+  const media = createMedia(shell, settings, createSettlingRequest(signedSend, settings));
   return {
     request,
     showToast,
