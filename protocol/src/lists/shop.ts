@@ -30,3 +30,6 @@ export const ADDRESS_LIMITS = {
   contacts: 32,
   phone: 20,
 } as const satisfies Record<keyof AddressFields, number>;
+
+/** The most pieces one order takes. */
+export const MAX_ORDER_QUANTITY = 9999;

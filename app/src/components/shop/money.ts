@@ -4,6 +4,7 @@
  * 0.1 + 0.2 is 0.3, never a binary fraction in between. Fen are bigints, so
  * no quantity makes a total inexact.
  */
+import { MAX_ORDER_QUANTITY } from '@orvane/protocol';
 
 /** Digits with at most two decimals, no sign: "12", "12.5", "12.50", ".5". */
 const AMOUNT = /^(?:(\d+)\.?(\d{0,2})|\.(\d{1,2}))$/;
@@ -38,7 +39,7 @@ export function unitFen(modelPrice: unknown, capPrice?: unknown): bigint | null 
 }
 
 /** The most pieces the service takes in one order. */
-export const MAX_QUANTITY = 9999;
+export const MAX_QUANTITY = MAX_ORDER_QUANTITY;
 
 /**
  * A typed quantity as the order takes it: a whole number of at least 1, as

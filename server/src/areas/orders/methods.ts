@@ -5,7 +5,7 @@
  * against the user's paid payment order of that total and commodity, which the
  * order claims in its own transaction; a seasoning liquor needs none.
  */
-import { ORDER_STATES } from '@orvane/protocol';
+import { MAX_ORDER_QUANTITY, ORDER_STATES } from '@orvane/protocol';
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
@@ -23,7 +23,7 @@ export const WRONG_PRICE = '订单金额与商品价格不符';
 export const BAD_NUM = '购买数量必须是不小于1的整数';
 
 /** The most pieces of one order. */
-const MAX_NUM = 9999;
+const MAX_NUM = MAX_ORDER_QUANTITY;
 
 const orderShape = {
   sid: recordId({ invalid: '商品编号无效', missing: '商品不存在' }),
