@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../testing/harness.js';
 import { refused, recordBookSuite } from '../../testing/records.js';
 import { courseArea, seedCourses } from './index.js';
-import { agoText, enrolmentLeft, ENROL_REFUSED, ENROLLED_ALREADY, maskName, provinceOf } from './methods.js';
+import { agoText, enrolmentLeft, ENROL_REFUSED, ENROLLED_ALREADY, maskName, NO_COURSE, provinceOf } from './methods.js';
 
 type Params = Record<string, string>;
 
@@ -87,6 +87,39 @@ describe('a paid enrolment', () => {
     await payment(book.alice, 398_000, '课程报名');
     expect(await as(book.alice, 'orva.add_courses', { name: '李四', phone: '13900139000' })).toMatchObject({ issucc: 1 });
     expect((await course(book.alice, '1')).enrolled).toBe(1);
+  });
+});
+
+describe('enrolments sent side by side', () => {
+  // PostgreSQL runs these transactions at the same time; SQLite one after another.
+  it.each([1, 2])('keep one enrolment and claim one order of %i paid, and the others are refused', async (orders) => {
+    const ids: number[] = [];
+    for (let i = 0; i < orders; i++) ids.push(await payment(book.alice, 98_000, '购买课程【酿造进阶课程】'));
+    const replies = await Promise.all([1, 2, 3, 4].map(() => as(book.alice, 'orva.addcourse', enrolment())));
+    const kept = replies.filter((r) => r.issucc === 1);
+    expect(kept).toHaveLength(1);
+    expect(replies.filter((r) => r.issucc !== 1)).toEqual([1, 2, 3].map(() => refused(ENROLLED_ALREADY)));
+    const claims = await Promise.all(ids.map(claimed));
+    expect(claims.filter((c) => c !== null)).toEqual([`course_enrolments:${(kept[0]!.data as { id: number }).id}`]);
+    expect((await course(book.alice, '2')).enrolled).toBe(1);
+  });
+});
+
+describe('a course number', () => {
+  it.each([
+    ['2147483648', 'orva.add_courses'],
+    ['4294967296', 'orva.add_courses'],
+    ['2147483648', 'orva.addcourse'],
+    ['0x2', 'orva.add_courses'],
+    [' 2', 'orva.add_courses'],
+    ['2.0', 'orva.add_courses'],
+    ['+2', 'orva.add_courses'],
+    ['02', 'orva.add_courses'],
+    ['1e0', 'orva.add_courses'],
+  ])('%j is no course to %s, and nothing is claimed', async (sid, method) => {
+    const id = await payment(book.alice, 98_000, '报名酿造进阶课程');
+    expect(await as(book.alice, method, enrolment({ sid }))).toEqual(refused(NO_COURSE));
+    expect(await claimed(id)).toBeNull();
   });
 });
 

@@ -127,15 +127,21 @@ async function courseById(db: DB, id: number): Promise<CoursesTable> {
   return course;
 }
 
-/** A course's number: the courses are shared, so this is no user's record id. */
-const courseNumber = z
-  .string()
-  .optional()
-  .transform((raw, ctx) => {
-    const id = /^[1-9]\d{0,8}$/.test(raw ?? '') ? Number(raw) : undefined;
-    if (id === undefined) ctx.addIssue({ code: 'custom', message: NO_COURSE });
-    return id ?? 0;
-  });
+/**
+ * A course's number: the courses are shared, so this is no user's record id.
+ * Plain digits only, short enough for the integer column of either database;
+ * missing or empty is `fallback` when there is one.
+ */
+const courseNumber = (fallback?: number) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      if (fallback !== undefined && (raw === undefined || raw === '')) return fallback;
+      const id = /^[1-9]\d{0,8}$/.test(raw ?? '') ? Number(raw) : undefined;
+      if (id === undefined) ctx.addIssue({ code: 'custom', message: NO_COURSE });
+      return id ?? 0;
+    });
 
 const courseList = defineMethod({
   name: 'orva.course_list',
@@ -149,7 +155,7 @@ const courseList = defineMethod({
 
 const courseData = defineMethod({
   name: 'orva.course_data',
-  fields: z.object({ cid: courseNumber }),
+  fields: z.object({ cid: courseNumber() }),
   user: false,
   async handler({ db, params, now }) {
     return counted(db, await courseById(db, params.cid), now);
@@ -163,13 +169,16 @@ const student = {
 
 async function enrol(db: DB, input: { userId: number; courseId: number; name: string; phone: string; address: string }, context: { settings: ServerSettings; now: Date }) {
   const course = await courseById(db, input.courseId);
-  const already = await db.selectFrom('course_enrolments').select('id').where('user_id', '=', input.userId).where('course_id', '=', course.id).executeTakeFirst();
-  if (already) throw new Refusal(ENROLLED_ALREADY);
-  const { id } = await db
+  // Two enrolments of one user sent side by side: the second waits for the first's
+  // row and, once the first is kept, inserts nothing and is refused.
+  const inserted = await db
     .insertInto('course_enrolments')
     .values({ user_id: input.userId, course_id: course.id, name: input.name, phone: input.phone, address: input.address, addtime: context.now.toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!inserted) throw new Refusal(ENROLLED_ALREADY);
+  const { id } = inserted;
   // Refused, the enrolment goes with the transaction.
   for (const commodity of commoditiesOf(course)) {
     if (await claimPaidOrder(db, { userId: input.userId, amountFen: course.xprice_fen, commodity, claimedBy: `course_enrolments:${id}` }, context)) return { id };
@@ -177,7 +186,7 @@ async function enrol(db: DB, input: { userId: number; courseId: number; name: st
   throw new Refusal(ENROL_REFUSED);
 }
 
-const fullShape = { ...student, sid: courseNumber, address: text('所在地区', ENROLMENT_LIMITS.address, { need: '填写' }) };
+const fullShape = { ...student, sid: courseNumber(), address: text('所在地区', ENROLMENT_LIMITS.address, { need: '填写' }) };
 
 const addCourse = defineMethod({
   name: 'orva.addcourse',
@@ -189,15 +198,12 @@ const addCourse = defineMethod({
 
 const addCourses = defineMethod({
   name: 'orva.add_courses',
-  fields: z.object({ ...student, sid: z.string().max(16).optional(), address: text('所在地区', ENROLMENT_LIMITS.address) }),
+  // Without a course the record is the course list's short one.
+  fields: z.object({ ...student, sid: courseNumber(SHORT_RECORD_COURSE), address: text('所在地区', ENROLMENT_LIMITS.address) }),
   user: 'userid',
   write: true,
-  async handler({ db, params, user, settings, now }) {
-    // Without a course the record is the course list's short one.
-    const courseId = params.sid === undefined || params.sid === '' ? SHORT_RECORD_COURSE : Number(params.sid);
-    if (!Number.isSafeInteger(courseId) || courseId <= 0) throw new Refusal(NO_COURSE);
-    return enrol(db, { userId: user.id, courseId, name: params.name, phone: params.phone, address: params.address }, { settings, now });
-  },
+  handler: ({ db, params, user, settings, now }) =>
+    enrol(db, { userId: user.id, courseId: params.sid, name: params.name, phone: params.phone, address: params.address }, { settings, now }),
 });
 
 const myCourse = defineMethod({
