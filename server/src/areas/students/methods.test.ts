@@ -122,6 +122,33 @@ describe('a showcase card', () => {
   });
 });
 
+describe('a card changed from two places at once', () => {
+  // PostgreSQL runs these transactions at the same time; SQLite one after another.
+  it('ends as one card of its student, whatever the adds', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => as(book.alice, 'orva.add_student', card({ name: `张${i}` }))));
+    expect(replies.every((r) => r.issucc === 1)).toBe(true);
+    const kept = await rows();
+    expect(kept).toHaveLength(1);
+    expect(new Set(replies.map((r) => (r.data as { id: number }).id))).toEqual(new Set([kept[0]!.id]));
+  });
+
+  it.each<[string, string, (sid: string) => Params]>([
+    ['mended', 'orva.edit_student', (sid) => ({ ...card({ name: '张远' }), sid })],
+    ['removed again', 'orva.remove_student', (sid) => ({ sid })],
+  ])('is not %s once a removal that ran first is in', async (_label, method, params) => {
+    const id = await add(book.alice);
+    let late: Promise<unknown> | undefined;
+    await book.server.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('student_cards').where('id', '=', id).execute();
+      late = as(book.alice, method, params(String(id)));
+      // Long enough for the request to reach the card and wait for it.
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(await late).toEqual(refused('记录不存在'));
+    expect(await rows()).toEqual([]);
+  });
+});
+
 describe('the showcase form', () => {
   const required = Object.entries(STUDENT_REFUSALS);
 

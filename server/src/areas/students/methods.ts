@@ -10,6 +10,7 @@ import { chinaTime } from '../../clock.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { isMediaAddress, oneOf, PICTURE_LIMIT, pictureEntries, recordId, sharedRecordId, storedPictures, text } from '../../content/fields.js';
 import type { DB } from '../../db/index.js';
+import { forWrite } from '../../db/locks.js';
 import { NOT_FOUND, Refusal } from '../../pipeline/index.js';
 import type { ServerSettings } from '../../settings.js';
 import type { Selectable } from 'kysely';
@@ -168,7 +169,8 @@ const editStudent = defineMethod({
   user: 'user_id',
   write: true,
   async handler({ db, params, user, own }) {
-    const { id } = await own(cards(db), 'student_cards', params.sid);
+    // Held until the change is in: a removal running meanwhile is waited for and the card answered as missing.
+    const { id } = await own(forWrite(db, cards(db)), 'student_cards', params.sid);
     await db.updateTable('student_cards').set(columnsOf(params)).where('id', '=', id).where('user_id', '=', user.id).execute();
     return { id };
   },
@@ -180,7 +182,7 @@ const removeStudent = defineMethod({
   user: 'session',
   write: true,
   async handler({ db, params, user, own }) {
-    const { id } = await own(cards(db), 'student_cards', params.sid);
+    const { id } = await own(forWrite(db, cards(db)), 'student_cards', params.sid);
     await db.deleteFrom('student_cards').where('id', '=', id).where('user_id', '=', user.id).execute();
     return { id };
   },
