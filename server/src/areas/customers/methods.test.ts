@@ -145,6 +145,18 @@ describe('bills of a customer', () => {
     }
   });
 
+  it('deleted first, the entry is not edited by a request that came meanwhile', async () => {
+    const wang = await add(book.alice);
+    let late: Promise<unknown> | undefined;
+    await book.server.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('customers').where('id', '=', wang).execute();
+      late = as(book.alice, 'orva.editdealer', { name: '王五', phone: '010-6552', wechat: '', nots: '', sid: String(wang) }, 'userid');
+      // Long enough for the request to reach the entry and wait for it.
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(await late).toEqual(refused('记录不存在'));
+  });
+
   it('and the rest of the book go with the account, and nothing of another user', async () => {
     const carol = await login(book.server, 'carol');
     const wang = await add(carol);

@@ -17,6 +17,7 @@ import { z } from 'zod';
 import type { Database } from '../../areas.js';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
+import { forWrite } from '../../db/locks.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { MAX_ID, oneOf, recordId, text } from '../../content/fields.js';
 import { signedYuan, yuan } from '../../money.js';
@@ -217,7 +218,8 @@ const editDealer = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, own }) {
-    const row = await own(entries(db), 'customers', params.sid);
+    // Held until the change is in: a deletion running meanwhile is waited for and the entry answered as missing.
+    const row = await own(forWrite(db, entries(db)), 'customers', params.sid);
     await db.updateTable('customers').set(toColumns(params)).where('id', '=', row.id).where('user_id', '=', user.id).execute();
     return { id: row.id };
   },
