@@ -169,6 +169,24 @@ describe('an entry edited from its sheet', () => {
     expect(await entries()).toEqual(before);
   });
 
+  // A deletion that ran first holds its rows until it is in; the edit that came meanwhile waits and finds nothing.
+  it.each<[string, (tx: typeof book.server.db, ids: { entry: number; customer: number }) => Promise<unknown>]>([
+    ['the entry', (tx, { entry }) => tx.deleteFrom('ledger_entries').where('id', '=', entry).execute()],
+    ['its customer, bills and all', (tx, { customer }) => tx.deleteFrom('customers').where('id', '=', customer).execute()],
+  ])('is answered as missing once a deletion of %s that ran first is in', async (_label, deletion) => {
+    const reply = await as(book.alice, 'brewing.adddealer', { name: '老王', phone: '13800138000', wechat: '', nots: '', types: '客户', sid: '' });
+    const customer = (reply.data as { id: number }).id;
+    const entry = await book_(book.alice, '2026-03-05 10:00', { customID: String(customer) });
+    let late: Promise<unknown> | undefined;
+    await book.server.db.transaction().execute(async (tx) => {
+      await deletion(tx, { entry, customer });
+      late = edit(book.alice, entry);
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(await late).toEqual(refused('记录不存在'));
+    expect(await entries()).toEqual([]);
+  });
+
   it("is the owner's only: another user's edit is answered as missing and changes nothing", async () => {
     const id = await book_(book.alice, '2026-03-05 10:00');
     const before = await entries();
