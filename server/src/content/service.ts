@@ -4,6 +4,7 @@ import { findLiveSession } from '../areas/account/index.js';
 import { ownership, type Area, type Ownership } from '../area.js';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/index.js';
+import { forWrite } from '../db/locks.js';
 import { nativeEncodings } from './encodings.js';
 import { bufferMultipart, readTextForm } from './form.js';
 import { readIdText, Refusal, servePipeline, type Params, type Step, type Verifier } from '../pipeline/index.js';
@@ -75,6 +76,17 @@ async function identify(def: MethodDef, db: DB, key: string | undefined, params:
   return { id: session.user_id };
 }
 
+/**
+ * A write holds its user's row from the start of its transaction: an account
+ * deletion (which takes the row first) running meanwhile either waits for the
+ * write and deletes what it wrote, or is seen, and the write refused as one
+ * without a login. The session was checked before the transaction began.
+ */
+async function holdUser(db: DB, userId: number): Promise<void> {
+  const row = await forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();
+  if (!row) throw new Refusal('请先登录', 401);
+}
+
 function envelopeOf(answer: unknown): Envelope {
   const { data, extras } = splitAnswer(answer);
   return { ...ok(data ?? null), ...extras };
@@ -87,12 +99,15 @@ export function contentStep(def: MethodDef, settings: ServerSettings, owners: Ow
     schema: fieldsOf(def, settings),
     identify: ({ db, caller, params, now }) => identify(def, db, caller.key, params, now),
     answer({ db, params, user, now }) {
-      // A public method's context has no user at all.
-      const own = user ? { user, own: ((query, table, id) => owners.row(query, table, id, user.id)) as Own } : {};
-      const ctx = { db, params: params as never, now, settings, ...own } as Parameters<MethodDef['handler']>[0];
-      // A handler that answers at once is not made to wait a turn.
-      const answer = def.handler(ctx);
-      return answer instanceof Promise ? answer.then(envelopeOf) : envelopeOf(answer);
+      const run = () => {
+        // A public method's context has no user at all.
+        const own = user ? { user, own: ((query, table, id) => owners.row(query, table, id, user.id)) as Own } : {};
+        const ctx = { db, params: params as never, now, settings, ...own } as Parameters<MethodDef['handler']>[0];
+        // A handler that answers at once is not made to wait a turn.
+        const answer = def.handler(ctx);
+        return answer instanceof Promise ? answer.then(envelopeOf) : envelopeOf(answer);
+      };
+      return def.write === true && user ? holdUser(db, user.id).then(run) : run();
     },
   };
 }

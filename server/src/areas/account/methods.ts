@@ -2,6 +2,8 @@ import { ok, type VersionData } from '@orvane/protocol';
 import { z } from 'zod';
 import { deleteUserRows } from '../../area.js';
 import { chinaTime } from '../../clock.js';
+import type { DB } from '../../db/index.js';
+import { forWrite } from '../../db/locks.js';
 import { Refusal } from '../../pipeline/index.js';
 import { defineAccountMethod, type AccountMethod } from './define.js';
 import { pubWechatLogin } from './login.js';
@@ -60,7 +62,11 @@ export const userWechatLogout = defineAccountMethod({
     const { user } = await requireSession(ctx);
     // Every tester shares it: deleting it would end everyone's test account.
     if (user.provider === 'test') throw new Refusal('测试账号不能注销');
-    await ctx.db.transaction().execute((tx) => deleteUserRows(tx, user.id, ctx.areas));
+    await ctx.db.transaction().execute(async (tx: DB) => {
+      // The user's row first: a write of the user running meanwhile holds it, and is waited for so that its rows go too.
+      await forWrite(tx, tx.selectFrom('users').select('id').where('id', '=', user.id)).execute();
+      await deleteUserRows(tx, user.id, ctx.areas);
+    });
     return ok(null, '账号已注销');
   },
 });
