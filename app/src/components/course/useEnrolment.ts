@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue';
-import type { CourseRecord, IdValue } from '@orvane/protocol';
+import { ENROL_FAILED, type CourseRecord, type IdValue } from '@orvane/protocol';
 import { useInFlight } from '@/composables/useInFlight';
 import { usePayments } from '@/composables/usePayments';
 import { useContent } from '@/public/content';
@@ -15,8 +15,6 @@ export interface CourseScreen {
   /** The purchase record sent after WeChat Pay; after Alipay it is always "orva.addcourse". */
   afterWechat: 'orva.addcourse' | 'orva.add_courses';
 }
-
-export const ENROL_FAILED = '报名失败，请联系客服';
 
 /** The course screens' form, payment choice and purchase record. */
 export function useEnrolment(screen: CourseScreen) {

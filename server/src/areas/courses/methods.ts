@@ -3,7 +3,7 @@
  * a paid order of the course's price that no record has claimed, and claims
  * it in the same transaction. The counters come from the enrolments.
  */
-import { ENROLMENT_LIMITS, type CourseRecord, type CourseSignup, type MyCourseRecord } from '@orvane/protocol';
+import { COURSE_LIST_ORDER, COURSE_ORDERS, ENROL_FAILED, ENROLMENT_LIMITS, type CourseRecord, type CourseSignup, type MyCourseRecord } from '@orvane/protocol';
 import { z } from 'zod';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { text } from '../../content/fields.js';
@@ -13,7 +13,7 @@ import type { ServerSettings } from '../../settings.js';
 import { claimPaidOrder } from '../payments/index.js';
 import type { CoursesTable } from './schema.js';
 
-export const ENROL_REFUSED = '报名失败，请联系客服';
+export const ENROL_REFUSED = ENROL_FAILED;
 export const ENROLLED_ALREADY = '您已报名该课程';
 export const NO_COURSE = '课程不存在';
 
@@ -23,8 +23,8 @@ const SIGNUPS_SHOWN = 4;
 
 /** What the screens name a course's order by, before and after its record arrives. */
 const FIXED_COMMODITIES: Record<number, readonly string[]> = {
-  1: ['课程报名', '新手入门课', '购买课程【新手入门课】'],
-  2: ['报名酿造进阶课程', '购买课程【酿造进阶课程】'],
+  1: [COURSE_LIST_ORDER.commodity, COURSE_ORDERS[1].startCommodity, COURSE_ORDERS[1].alipayCommodity],
+  2: [COURSE_ORDERS[2].startCommodity, COURSE_ORDERS[2].alipayCommodity],
 };
 
 export const commoditiesOf = (course: Pick<CoursesTable, 'id' | 'course_title'>): string[] => [

@@ -1,3 +1,4 @@
+import { COURSE_ORDERS } from '@orvane/protocol';
 import type { DB } from '../../db/index.js';
 
 /**
@@ -11,7 +12,7 @@ export const COURSE_SEED = [
     id: 1,
     course_title: '新手入门课',
     course_name: '从零学会纯粮固态小曲白酒酿造',
-    xprice_fen: 398_000,
+    xprice_fen: COURSE_ORDERS[1].startPrice * 100,
     yprice_fen: 598_000,
     sta_time: '2027.03.01',
     end_time: '2027.03.15',
@@ -24,7 +25,7 @@ export const COURSE_SEED = [
     id: 2,
     course_title: '酿造进阶课程',
     course_name: '大曲工艺、勾调与品评进阶',
-    xprice_fen: 98_000,
+    xprice_fen: COURSE_ORDERS[2].startPrice * 100,
     yprice_fen: 198_000,
     sta_time: '2027.04.10',
     end_time: '2027.04.20',
