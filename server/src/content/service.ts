@@ -81,6 +81,8 @@ async function identify(def: MethodDef, db: DB, key: string | undefined, params:
  * deletion (which takes the row first) running meanwhile either waits for the
  * write and deletes what it wrote, or is seen, and the write refused as one
  * without a login. The session was checked before the transaction began.
+ * A user's writes therefore take their turns, which the areas rely on (one
+ * sign-up, the brewing save counter, one default address).
  */
 async function holdUser(db: DB, userId: number): Promise<void> {
   const row = await forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();

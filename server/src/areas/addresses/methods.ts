@@ -11,7 +11,6 @@ import { chinaTime } from '../../clock.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
 import type { DB } from '../../db/index.js';
-import { forWrite } from '../../db/locks.js';
 
 /** Digits, optionally after a plus, with the blanks and dashes people write between them. */
 const PHONE = /^\+?\d[\d -]*$/;
@@ -31,9 +30,6 @@ const record = (r: Row) => ({ id: r.id, address: r.address, contacts: r.contacts
 
 /** The user's addresses, the default first, then the newest. */
 const byUser = (db: DB, userId: number) => addresses(db).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
-
-/** Holds the user's row: the user's address changes take their turns. */
-const holdUser = (db: DB, userId: number) => forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
 
 const addressList = defineMethod({
   name: 'orva.address_list',
@@ -59,7 +55,6 @@ const addAddress = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, now }) {
-    await holdUser(db, user.id);
     const current = await db.selectFrom('delivery_addresses').select('id').where('user_id', '=', user.id).where('is_default', '=', 1).executeTakeFirst();
     return db
       .insertInto('delivery_addresses')
@@ -96,7 +91,6 @@ const setup = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, own }) {
-    await holdUser(db, user.id);
     const row = await own(addresses(db), 'delivery_addresses', params.sid);
     await db.updateTable('delivery_addresses').set({ is_default: 0 }).where('user_id', '=', user.id).where('is_default', '=', 1).where('id', '<>', row.id).execute();
     await db.updateTable('delivery_addresses').set({ is_default: 1 }).where('id', '=', row.id).execute();
@@ -110,7 +104,6 @@ const deleteAddress = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, own }) {
-    await holdUser(db, user.id);
     const row = await own(addresses(db), 'delivery_addresses', params.sid);
     await db.deleteFrom('delivery_addresses').where('id', '=', row.id).execute();
     if (row.is_default === 1) {

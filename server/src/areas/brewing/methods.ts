@@ -10,7 +10,6 @@ import { BREWING_LIMITS, PROCESS_TEMPLATES, QUANTITY_DIGITS } from '@orvane/prot
 import { z } from 'zod';
 import { chinaTime } from '../../clock.js';
 import type { DB } from '../../db/index.js';
-import { forWrite } from '../../db/locks.js';
 import { readJson } from '../../json.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
@@ -204,11 +203,11 @@ const runFields = {
 
 /**
  * What a save writes besides the owner and the creation time. The user's
- * saves take their counters one at a time: each holds the user's row until
- * its transaction ends, so the next reads the counter the last one wrote.
+ * saves take their counters one at a time: each write holds the user's row
+ * until its transaction ends (the pipeline takes it), so the next reads the
+ * counter the last one wrote.
  */
 async function saved(db: DB, userId: number, title: string, name: string | undefined, step: StepData, now: Date) {
-  await forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
   const last = await db.selectFrom('brewing_runs').select((eb) => eb.fn.max('save_seq').as('seq')).where('user_id', '=', userId).executeTakeFirst();
   return {
     title,

@@ -12,7 +12,6 @@ import { chinaTime } from '../../clock.js';
 import { defineMethod, type MethodDef } from '../../content/define.js';
 import { recordId, text } from '../../content/fields.js';
 import type { DB } from '../../db/index.js';
-import { forWrite } from '../../db/locks.js';
 import { Refusal } from '../../pipeline/index.js';
 
 export const BIND_REFUSALS = {
@@ -56,9 +55,6 @@ const CODE_LENGTH = 12;
 
 export const newInviteCode = () => Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 
-/** Holds the user's row: the user's sign-ups take their turns, so a second is seen and refused. */
-const holdUser = (db: DB, userId: number) => forWrite(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
-
 /** Any number of ours: the one advisory lock the bindings share. */
 const BINDINGS_LOCK = 210_021;
 
@@ -77,7 +73,6 @@ const addUnion = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, now }) {
-    await holdUser(db, user.id);
     const joined = await db.selectFrom('union_entries').select('id').where('user_id', '=', user.id).executeTakeFirst();
     if (joined) throw new Refusal(UNION_JOINED);
     const { id } = await db
@@ -95,7 +90,6 @@ const addSpread = defineMethod({
   user: 'userid',
   write: true,
   async handler({ db, params, user, now }) {
-    await holdUser(db, user.id);
     const joined = await db.selectFrom('spread_members').select('id').where('user_id', '=', user.id).executeTakeFirst();
     if (joined) throw new Refusal(SPREAD_JOINED);
     let code = newInviteCode();
