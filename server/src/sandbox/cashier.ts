@@ -6,12 +6,12 @@
  * notifies the service, and the page tells the app how it ended.
  */
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { CashierOrder, SandboxCashier } from '../areas/payments/index.js';
 import type { Clock } from '../clock.js';
 import { yuan } from '../money.js';
-import { escapeHtml, pagePolicy, scriptValue } from './pages.js';
+import { escapeHtml, scriptValue, sendPage } from './pages.js';
 
 const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const;
 const COLOURS = { alipay: '#1677ff', wxpay: '#07c160' } as const;
@@ -97,17 +97,6 @@ export function resultPage(nonce: string, stateText: string, result: 'paid' | 'c
 parent.postMessage(${scriptValue(message)}, location.origin);
 </script>`,
   );
-}
-
-function sendPage(reply: FastifyReply, nonce: string, html: string) {
-  return reply
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', pagePolicy(nonce))
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .send(html);
 }
 
 export interface CashierServiceOptions {

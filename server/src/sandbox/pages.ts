@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { OAuthProvider } from '../areas/account/index.js';
 import { PROVIDER_NAMES } from './profile.js';
 
@@ -28,6 +29,18 @@ export function pagePolicy(nonce: string): string {
     "frame-ancestors 'self'",
     "base-uri 'none'",
   ].join('; ');
+}
+
+/** A sandbox page, sent under its policy: framed only by us, never cached, no referrer. */
+export function sendPage(reply: FastifyReply, nonce: string, html: string) {
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', pagePolicy(nonce))
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(html);
 }
 
 const COLOURS: Record<OAuthProvider, string> = { weixin: '#07c160', qq: '#1e9bf0' };

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { refusal } from '@orvane/protocol';
 import { z } from 'zod';
 import { OAUTH_PROVIDERS, type AccountProviders } from '../areas/account/index.js';
 import type { Clock } from '../clock.js';
 import { issueGrant, LIFETIME, openIdFor, readGrant, sandboxUser, sandboxVerifier } from './grants.js';
 import { isLoopback, SmsOutbox } from './outbox.js';
-import { answerPage, consentPage, errorPage, pagePolicy } from './pages.js';
+import { answerPage, consentPage, errorPage, sendPage } from './pages.js';
 import { avatarPath, avatarSvg, nicknameOf } from './profile.js';
 
 export const BROWSER_COOKIE = 'orvane_sandbox_browser';
@@ -27,17 +27,6 @@ function browserOf(request: FastifyRequest): string | null {
     if (name === BROWSER_COOKIE && value && BROWSER_ID.test(value)) return value;
   }
   return null;
-}
-
-function sendPage(reply: FastifyReply, nonce: string, html: string) {
-  return reply
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', pagePolicy(nonce))
-    .header('x-frame-options', 'SAMEORIGIN')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .send(html);
 }
 
 export interface SandboxServiceOptions {
