@@ -185,6 +185,22 @@ describe('what the flows send', () => {
   });
 });
 
+describe('a payment request whose session is gone', () => {
+  it.each<[string, (s: Setup) => Promise<void>, (c: PendingHttp) => void, boolean]>([
+    ['WeChat Pay answered 401', wechat, (c) => c.reply(401, { msg: '请先登录' }), true],
+    ['Alipay answered with the session refusal', alipay, (c) => c.reply(200, { code: 0, msg: '请先登录' }), true],
+    ['WeChat Pay refused for another reason', wechat, (c) => c.reply(400, { msg: '未知的商品' }), false],
+    ['Alipay refused for another reason', alipay, (c) => c.reply(200, { code: 0, msg: '未知的商品' }), false],
+  ])('%s: ends the session: %s', async (_, flow, answer, ends) => {
+    const s = setUp();
+    const lost = vi.fn();
+    s.payments = createPayments(s.shell, createPaymentClient(s.shell, settings, lost), MERCHANT);
+    await run(s, flow, answer);
+    expect(lost).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(s.after).not.toHaveBeenCalled();
+  });
+});
+
 describe('readPaymentAnswer', () => {
   const reply = (statusCode: number, b: unknown): HttpReply => ({ statusCode, data: typeof b === 'string' ? b : JSON.stringify(b), header: {} });
   it.each<[string, string, HttpReply, object]>([

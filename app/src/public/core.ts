@@ -26,7 +26,7 @@ export function createCore(shell: Shell, settings: PublicSettings): Core {
   const $req = createRequest(shell, settings);
   const $login = new HaldenAPI(shell, settings);
   const sessionLost = createSessionLost(shell, $login);
-  return { $req, $login, content: createContentClient(shell, settings, sessionLost), payments: createPaymentClient(shell, settings), sessionLost };
+  return { $req, $login, content: createContentClient(shell, settings, sessionLost), payments: createPaymentClient(shell, settings, sessionLost), sessionLost };
 }
 
 /** Installs the four global objects and makes the core reachable from `useCore`. */

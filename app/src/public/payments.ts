@@ -1,5 +1,5 @@
 import { inject } from 'vue';
-import { parseJson, type PaymentOrderCreated, type PaymentOrderRequest, type PaymentPath } from '@orvane/protocol';
+import { parseJson, PAYMENT_SESSION_REFUSED, type PaymentOrderCreated, type PaymentOrderRequest, type PaymentPath } from '@orvane/protocol';
 import type { PublicSettings } from '@orvane/protocol/settings';
 import type { HttpReply, Shell } from '@/shell/types';
 import { createClient, type CallResult, type Client } from './client';
@@ -58,7 +58,12 @@ export function readPaymentAnswer(path: string, reply: HttpReply): CallResult<un
  * check of the signed requests: no connection is a failed post, as the flows
  * expect.
  */
-export function createPaymentClient(shell: Shell, settings: Pick<PublicSettings, 'payBase'>): PaymentClient {
+/** Whether a refusal says the session is gone: status 401 on WeChat Pay's path, the service's words on the Alipay paths. */
+const sessionRefused = (result: CallResult<unknown>) =>
+  result.status === 'refused' && (Number(result.code) === 401 || result.msg === PAYMENT_SESSION_REFUSED);
+
+/** `sessionLost` runs on a refusal that says the session is gone, before the caller hears of it. */
+export function createPaymentClient(shell: Shell, settings: Pick<PublicSettings, 'payBase'>, sessionLost: () => void = () => {}): PaymentClient {
   return createClient<PaymentMap>({
     base: settings.payBase,
     async send(address, params): Promise<Sent> {
@@ -74,7 +79,11 @@ export function createPaymentClient(shell: Shell, settings: Pick<PublicSettings,
         return { kind: 'lost', error };
       }
     },
-    read: readPaymentAnswer,
+    read(path, reply) {
+      const result = readPaymentAnswer(path, reply);
+      if (sessionRefused(result)) sessionLost();
+      return result;
+    },
   });
 }
 

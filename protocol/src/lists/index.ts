@@ -13,3 +13,4 @@ export * from './membership.js';
 export * from './students.js';
 export * from './courses.js';
 export * from './quantities.js';
+export * from './payments.js';

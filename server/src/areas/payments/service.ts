@@ -9,6 +9,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ok,
+  PAYMENT_SESSION_REFUSED,
   refusal,
   type AlipayOrderCreated,
   type AlipayOrderRefused,
@@ -37,7 +38,7 @@ const MAX_FIELDS = 32;
 /** The largest amount one order may charge: a million yuan, well inside the fen column. */
 const MAX_FEN = 100_000_000;
 
-export const SIGN_IN_FIRST = '请先登录';
+export const SIGN_IN_FIRST = PAYMENT_SESSION_REFUSED;
 export const UNKNOWN_COMMODITY = '未知的商品';
 
 /** How each path is answered, and what it may sell. */
